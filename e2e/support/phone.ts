@@ -1,0 +1,35 @@
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { inject } from "vitest";
+import { chromeArgs, findChrome } from "./chrome";
+
+let browser: Browser | undefined;
+
+/** One Chromium per test file. */
+export async function launch(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: findChrome(),
+    headless: true,
+    args: chromeArgs,
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+/** A fresh phone-sized context (390 x 844, touch, zh-CN) with its own storage. */
+export async function openPhone(path = "/"): Promise<{ context: BrowserContext; page: Page }> {
+  const b = await launch();
+  const context = await b.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+  });
+  const page = await context.newPage();
+  await page.goto(new URL(path, inject("appUrl")).href);
+  return { context, page };
+}
