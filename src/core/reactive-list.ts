@@ -1,0 +1,67 @@
+import { type ReadonlySignal, signal } from "@preact/signals";
+
+/**
+ * A reactive list: readers of `value` redraw on every change of its contents
+ * and whenever it is replaced, even by a list with the same items.
+ */
+export class ReactiveList<T> {
+  private readonly items;
+
+  constructor(initial: readonly T[] = []) {
+    this.items = signal<readonly T[]>([...initial]);
+  }
+
+  /** The current items; reading it inside a component subscribes to changes. */
+  get value(): readonly T[] {
+    return this.items.value;
+  }
+
+  /** Replaces the whole list. */
+  set value(next: readonly T[]) {
+    this.items.value = [...next];
+  }
+
+  get signal(): ReadonlySignal<readonly T[]> {
+    return this.items;
+  }
+
+  get length(): number {
+    return this.items.value.length;
+  }
+
+  at(index: number): T | undefined {
+    return this.items.value[index];
+  }
+
+  peek(): readonly T[] {
+    return this.items.peek();
+  }
+
+  includes(item: T): boolean {
+    return this.items.peek().includes(item);
+  }
+
+  add(item: T): void {
+    this.items.value = [...this.items.peek(), item];
+  }
+
+  /** Removes every occurrence of `item`; returns whether any was there. */
+  remove(item: T): boolean {
+    const before = this.items.peek();
+    const after = before.filter((x) => x !== item);
+    this.items.value = after;
+    return after.length !== before.length;
+  }
+
+  /** Sets the item at `index` (the list must already reach it). */
+  setAt(index: number, item: T): void {
+    const next = [...this.items.peek()];
+    if (index < 0 || index >= next.length) throw new RangeError(`index ${index} out of range`);
+    next[index] = item;
+    this.items.value = next;
+  }
+
+  clear(): void {
+    this.items.value = [];
+  }
+}
