@@ -1,0 +1,112 @@
+import { type ComponentChild, toChildArray } from "preact";
+import { type NavigationStack, nav } from "./navigator";
+import "./dialogs.css";
+
+export interface DialogOptions {
+  builder: () => ComponentChild;
+  /** A tap outside the dialog closes it. */
+  barrierDismissible?: boolean;
+  barrierColor?: string;
+  /** The system back closes the dialog (default true); false for a question that must be answered. */
+  backDismissible?: boolean;
+  name?: string;
+  stack?: NavigationStack;
+}
+
+/** Dim of a material dialog's barrier. */
+export const materialBarrierColor = "rgba(0, 0, 0, 0.54)";
+/** iOS-style dialogs dim less. */
+export const cupertinoBarrierColor = "rgba(0, 0, 0, 0.2)";
+
+function openDialog<T>(opts: DialogOptions, dismissible: boolean, color: string) {
+  return (opts.stack ?? nav).push<T>({
+    kind: "dialog",
+    render: opts.builder,
+    barrierDismissible: opts.barrierDismissible ?? dismissible,
+    barrierColor: opts.barrierColor ?? color,
+    backDismissible: opts.backDismissible,
+    name: opts.name,
+  });
+}
+
+/**
+ * Opens a dialog on the navigation stack; a tap outside closes it unless
+ * `barrierDismissible` is false. Settles with the result it was closed with.
+ * Right after the call, `nav.top` is the dialog's entry.
+ */
+export function showDialog<T>(opts: DialogOptions): Promise<T | undefined> {
+  return openDialog<T>(opts, true, materialBarrierColor);
+}
+
+/** Opens an iOS-style dialog: a lighter dim, and a tap outside does not close it unless asked. */
+export function showCupertinoDialog<T>(opts: DialogOptions): Promise<T | undefined> {
+  return openDialog<T>(opts, false, cupertinoBarrierColor);
+}
+
+export interface AlertProps {
+  title?: ComponentChild;
+  content?: ComponentChild;
+  actions?: ComponentChild[];
+  class?: string;
+}
+
+const join = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(" ");
+
+/** A material alert: title, content, and the actions in a row at the end. */
+export function AlertDialog(props: AlertProps) {
+  const actions = toChildArray(props.actions);
+  return (
+    <div class={join("ui-alert", props.class)} role="alertdialog" aria-modal="true">
+      {props.title != null && <div class="ui-alert-title">{props.title}</div>}
+      {props.content != null && <div class="ui-alert-content">{props.content}</div>}
+      {actions.length > 0 && <div class="ui-alert-actions">{actions}</div>}
+    </div>
+  );
+}
+
+/**
+ * An iOS-style alert, 270 wide with rounded corners: centred bold title,
+ * content, and the actions under a hairline, side by side when there are
+ * two or fewer, stacked otherwise.
+ */
+export function CupertinoAlertDialog(props: AlertProps) {
+  const actions = toChildArray(props.actions);
+  const layout = actions.length <= 2 ? "ui-row" : "ui-column";
+  return (
+    <div class={join("ui-cupertino-alert", props.class)} role="alertdialog" aria-modal="true">
+      {(props.title != null || props.content != null) && (
+        <div class="ui-cupertino-alert-body">
+          {props.title != null && <div class="ui-cupertino-alert-title">{props.title}</div>}
+          {props.content != null && <div class="ui-cupertino-alert-content">{props.content}</div>}
+        </div>
+      )}
+      {actions.length > 0 && <div class={`ui-cupertino-alert-actions ${layout}`}>{actions}</div>}
+    </div>
+  );
+}
+
+/** A button of an alert. `default` shows it bold, `destructive` in red; `color` overrides both. */
+export function DialogAction(props: {
+  onClick: () => void;
+  children: ComponentChild;
+  destructive?: boolean;
+  default?: boolean;
+  color?: string;
+  class?: string;
+}) {
+  return (
+    <button
+      type="button"
+      class={join(
+        "ui-dialog-action",
+        props.destructive && "ui-destructive",
+        props.default && "ui-default",
+        props.class,
+      )}
+      style={props.color ? { color: props.color } : undefined}
+      onClick={props.onClick}
+    >
+      {props.children}
+    </button>
+  );
+}

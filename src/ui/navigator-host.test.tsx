@@ -1,0 +1,92 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { act } from "preact/test-utils";
+import { afterEach, describe, expect, it } from "vitest";
+import { showModalBottomSheet } from "./bottom-sheet";
+import { CupertinoAlertDialog, DialogAction, showCupertinoDialog, showDialog } from "./dialogs";
+import { NavigationStack } from "./navigator";
+import { NavigatorHost, useNavEntry } from "./navigator-host";
+
+afterEach(cleanup);
+
+function app() {
+  const stack = new NavigationStack();
+  stack.setRoot({ kind: "page", name: "home", render: () => <p>home</p> });
+  const view = render(<NavigatorHost stack={stack} />);
+  const barrierOf = (name: string) =>
+    view.container.querySelector(`[data-route="${name}"] .ui-barrier`) as HTMLElement;
+  return { stack, view, barrierOf };
+}
+
+describe("NavigatorHost", () => {
+  it("a barrier-locked dialog survives a tap outside; a dismissible one closes", async () => {
+    const { stack, barrierOf } = app();
+    let locked!: Promise<unknown>;
+    act(() => {
+      locked = showCupertinoDialog({
+        stack,
+        name: "locked",
+        builder: () => (
+          <CupertinoAlertDialog
+            title="查找耳机"
+            actions={[
+              <DialogAction key="l" onClick={() => stack.pop("left")}>
+                左耳 L
+              </DialogAction>,
+            ]}
+          />
+        ),
+      });
+    });
+    fireEvent.click(barrierOf("locked"));
+    expect(screen.getByText("查找耳机")).toBeTruthy();
+
+    let open!: Promise<unknown>;
+    act(() => {
+      open = showDialog({ stack, name: "open", builder: () => <p>progress</p> });
+    });
+    fireEvent.click(screen.getByText("progress")); // a tap on the dialog itself keeps it
+    expect(screen.queryByText("progress")).toBeTruthy();
+    fireEvent.click(barrierOf("open"));
+    expect(screen.queryByText("progress")).toBeNull();
+    expect(await open).toBeUndefined();
+
+    fireEvent.click(screen.getByText("左耳 L"));
+    expect(await locked).toBe("left");
+    expect(screen.queryByText("查找耳机")).toBeNull();
+  });
+
+  it("draws pages, dialogs and sheets in stack order; only the top takes input", () => {
+    const { stack, view } = app();
+    act(() => {
+      stack.push({ kind: "page", name: "detail", render: () => <p>detail</p> });
+      showModalBottomSheet({ stack, name: "maps", transparent: true, builder: () => <p>maps</p> });
+    });
+    const routes = [...view.container.querySelectorAll("[data-route]")];
+    expect(routes.map((r) => r.getAttribute("data-route"))).toEqual(["home", "detail", "maps"]);
+    expect(routes.map((r) => r.hasAttribute("inert"))).toEqual([true, true, false]);
+    expect(routes[1]?.classList.contains("ui-page-enter")).toBe(true);
+    expect(view.container.querySelector(".ui-sheet.ui-transparent")?.textContent).toBe("maps");
+  });
+
+  it("lets content close its own entry even when it is no longer on top", async () => {
+    const { stack } = app();
+    function Sheet() {
+      const self = useNavEntry();
+      return (
+        <button type="button" onClick={() => self?.close("picked")}>
+          close sheet
+        </button>
+      );
+    }
+    let sheet!: Promise<unknown>;
+    act(() => {
+      sheet = showModalBottomSheet({ stack, builder: () => <Sheet /> });
+      showCupertinoDialog({ stack, name: "find", builder: () => <p>find</p> });
+    });
+    act(() => {
+      fireEvent.click(screen.getByText("close sheet"));
+    });
+    expect(await sheet).toBe("picked");
+    expect(stack.entries.value.map((e) => e.route.name)).toEqual(["home", "find"]);
+  });
+});

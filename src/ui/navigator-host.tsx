@@ -1,0 +1,87 @@
+import { type ComponentChild, createContext } from "preact";
+import { useContext } from "preact/hooks";
+import { type NavEntry, type NavigationStack, nav } from "./navigator";
+import "./navigator-host.css";
+
+/** The entry that a piece of content belongs to, for closing itself wherever it lies in the stack. */
+export interface NavEntryHandle {
+  stack: NavigationStack;
+  entry: NavEntry;
+  /** Closes this entry (not necessarily the topmost one) with `result`. */
+  close(result?: unknown): void;
+}
+
+const EntryContext = createContext<NavEntryHandle | null>(null);
+
+/** The entry of the nearest enclosing page, dialog or sheet; null outside the navigator. */
+export function useNavEntry(): NavEntryHandle | null {
+  return useContext(EntryContext);
+}
+
+/** Default dim of the barrier behind dialogs and sheets, by kind. */
+export const defaultBarrierColor = "rgba(0, 0, 0, 0.54)";
+
+/**
+ * Draws every entry of the stack, bottom first: pages fill the screen (a
+ * pushed page slides in from the right), dialogs and sheets lie over a
+ * barrier that dims what is beneath. Only the topmost entry takes input;
+ * the ones beneath stay mounted, so they keep their state.
+ */
+export function NavigatorHost(props: { stack?: NavigationStack }) {
+  const stack = props.stack ?? nav;
+  const entries = stack.entries.value;
+  const top = entries.length - 1;
+  return (
+    <div class="ui-navigator">
+      {entries.map((entry, i) => (
+        <EntryView key={entry.id} stack={stack} entry={entry} index={i} onTop={i === top} />
+      ))}
+    </div>
+  );
+}
+
+function EntryView(props: {
+  stack: NavigationStack;
+  entry: NavEntry;
+  index: number;
+  onTop: boolean;
+}) {
+  const { stack, entry, index, onTop } = props;
+  const route = entry.route;
+  const handle: NavEntryHandle = { stack, entry, close: (result) => stack.remove(entry, result) };
+  let body: ComponentChild;
+  if (route.kind === "page") {
+    const cls = ["ui-page", index > 0 && "ui-page-enter", route.transparent && "ui-transparent"];
+    body = (
+      <div class={cls.filter(Boolean).join(" ")} data-route={route.name} inert={!onTop}>
+        {route.render()}
+      </div>
+    );
+  } else {
+    const onBarrier = () => {
+      if (route.barrierDismissible) stack.remove(entry);
+    };
+    const slot = route.kind === "dialog" ? "ui-dialog-slot" : "ui-sheet-slot";
+    body = (
+      <div class={`ui-modal ui-modal-${route.kind}`} data-route={route.name} inert={!onTop}>
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: the barrier answers taps only; back and the dialog's own buttons close it otherwise */}
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above */}
+        <div
+          class="ui-barrier"
+          style={{ background: route.barrierColor ?? defaultBarrierColor }}
+          onClick={onBarrier}
+        />
+        <div class={slot}>
+          {route.kind === "sheet" ? (
+            <div class={route.transparent ? "ui-sheet ui-transparent" : "ui-sheet"}>
+              {route.render()}
+            </div>
+          ) : (
+            route.render()
+          )}
+        </div>
+      </div>
+    );
+  }
+  return <EntryContext.Provider value={handle}>{body}</EntryContext.Provider>;
+}

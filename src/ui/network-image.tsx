@@ -1,0 +1,48 @@
+import { useState } from "preact/hooks";
+import { assetUrl, type ImageBoxProps, imageStyle } from "./asset-image";
+
+/** Whether `src` is an address the app may load a picture from: http or https only. */
+export function isNetworkAddress(src: string | null | undefined): src is string {
+  if (typeof src !== "string" || !/^https?:\/\//i.test(src)) return false;
+  try {
+    return Boolean(new URL(src).host);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A picture from a network address. The placeholder asset shows until the
+ * picture has loaded; an address that is not http or https is never loaded,
+ * and a failed load keeps the placeholder.
+ */
+export function NetworkImage(
+  props: ImageBoxProps & { src: string | null | undefined; placeholder: string },
+) {
+  const address = isNetworkAddress(props.src) ? props.src : null;
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const ready = address !== null && loaded === address;
+  const cls = props.class ? `ui-image ${props.class}` : "ui-image";
+  return (
+    <>
+      <img
+        class={cls}
+        src={ready ? address : assetUrl(props.placeholder)}
+        alt={props.alt ?? ""}
+        style={imageStyle(props)}
+        draggable={false}
+      />
+      {address !== null && !ready && (
+        <img
+          key={address}
+          class="ui-image-loader"
+          src={address}
+          alt=""
+          hidden
+          aria-hidden="true"
+          onLoad={() => setLoaded(address)}
+        />
+      )}
+    </>
+  );
+}
