@@ -1,0 +1,62 @@
+/**
+ * The write lock over the user's setting commands. After a rate-limited
+ * command is committed, `commandBusy` stays set for 3 s; while it is set,
+ * every further commit anywhere in the app is refused with a toast, and the
+ * automatic status queries are skipped. Each commit schedules its own
+ * release, which clears the flag unconditionally and is never cancelled.
+ *
+ * What belongs to the callers, because it differs between them: whether and
+ * when `states` is set false (most set it before looking at the lock, the
+ * anti-loss alarms never touch it), the checks between looking at the lock
+ * and committing (an option already chosen, an empty command), and when the
+ * command is sent (at once, or 1 s later for the alarms).
+ */
+import { CustomToast } from "../core/toast";
+import { commandBusy } from "../core/utils";
+import { type HostChannel, sendToHost, toAndroid } from "./channel";
+
+/** How long the lock holds after a commit, in milliseconds. */
+export const commandLockMs = 3000;
+/** The refusal shown while the lock holds. */
+export const tooFrequentText = "操作太频繁，请重试";
+
+/** Sends one headset command ("writer"), not waited for; failures are only printed. */
+export function sendCommand(
+  command: string,
+  channel: Pick<HostChannel, "invoke"> = toAndroid,
+): void {
+  sendToHost("writer", command, channel);
+}
+
+/** Whether the lock holds; when it does, shows the refusal toast. */
+export function refuseIfBusy(anchor: unknown = null): boolean {
+  if (!commandBusy.peek()) return false;
+  CustomToast.showToast(anchor, tooFrequentText);
+  return true;
+}
+
+/** Commits: sets the lock and schedules its release 3 s later. */
+export function lockCommands(): void {
+  commandBusy.value = true;
+  setTimeout(() => {
+    commandBusy.value = false;
+  }, commandLockMs);
+}
+
+/** Refuses (toast, false) while the lock holds; otherwise commits and gives true. */
+export function tryLockCommands(anchor: unknown = null): boolean {
+  if (refuseIfBusy(anchor)) return false;
+  lockCommands();
+  return true;
+}
+
+/** A rate-limited command sent at once: refused while locked, else commit and send. */
+export function sendSetting(
+  command: string,
+  anchor: unknown = null,
+  channel: Pick<HostChannel, "invoke"> = toAndroid,
+): boolean {
+  if (!tryLockCommands(anchor)) return false;
+  sendCommand(command, channel);
+  return true;
+}
