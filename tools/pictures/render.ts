@@ -13,7 +13,7 @@ import { type Picture, pictures, SCALE } from "./catalogue";
 
 const outDir = join(new URL("../..", import.meta.url).pathname, "assets", "images");
 
-export function renderPicture(picture: Picture): Buffer {
+function renderPicture(picture: Picture): Buffer {
   const resvg = new Resvg(picture.svg(), {
     fitTo: { mode: "width", value: picture.width * SCALE },
     font: { loadSystemFonts: false },
