@@ -1,0 +1,144 @@
+/**
+ * The product server's routes. Both listeners (the default form and the 8088
+ * form) run this same application, so every route answers on either port.
+ */
+import type { HttpBindings } from "@hono/node-server";
+import { Hono } from "hono";
+import { type CorsPolicy, corsHeaders, originAllowed, preflightHeaders } from "./cors";
+import type { ProductStore } from "./db/product-store";
+import type { MediaFolder } from "./media-folder";
+import { checkQuery, type QueryRule } from "./query";
+
+export interface ProductAppDeps {
+  store: ProductStore;
+  media: MediaFolder;
+  cors: CorsPolicy;
+  /** Receives one access log line per request; none when absent. */
+  log?: (line: string) => void;
+}
+
+type Json = Record<string, unknown>;
+type Answer = (values: Record<string, string>, store: ProductStore) => Json;
+
+interface Servlet {
+  rule: QueryRule;
+  answers: Readonly<Record<string, Answer>>;
+}
+
+const ok = (members: Json): Json => ({ statusCode: 200, ...members });
+
+/** Every servlet path, the key that picks its request, and each request's keys and answer. */
+const SERVLETS: Readonly<Record<string, Servlet>> = {
+  "/bpdm/servlet/BluetoothServlet": {
+    rule: { selector: "model", requests: { getprolist: [], getdeviceapp: ["pid"] } },
+    answers: {
+      getprolist: (_, store) => ok({ data: store.productList() }),
+      getdeviceapp: (v, store) => {
+        const data = store.profile(v.pid as string);
+        return data ? ok({ data }) : {};
+      },
+    },
+  },
+  "/bpdm/servlet/Userregister": {
+    rule: { selector: "model", requests: { getMark: ["Mark"], isPidExist: ["pId"] } },
+    answers: {
+      getMark: (v, store) => {
+        store.recordBinding(v.Mark as string);
+        return { statusCode: 200 };
+      },
+      isPidExist: (v, store) => ({ statusCode: store.pidExists(v.pId as string) ? 200 : 404 }),
+    },
+  },
+  "/bpdm/servlet/GetmusicServlet": {
+    rule: { selector: "model", requests: { music: [] } },
+    answers: { music: (_, store) => ok({ data: store.sleepSounds() }) },
+  },
+  "/bpdm/servlet/GetFrmersions": {
+    rule: { selector: "vtype", requests: { "2": ["pid"], "3": ["pid"] } },
+    answers: {
+      "2": (v, store) => ok(store.newestVersion(v.pid as string, 2)),
+      "3": (v, store) => ok(store.newestVersion(v.pid as string, 3)),
+    },
+  },
+};
+
+/** The fixed answer of "/health", also the in-memory baseline of the load test. */
+const HEALTH_BODY = JSON.stringify({ status: "ok", service: "product-server" });
+
+/** Path and query of a request address exactly as sent (still percent-encoded). */
+export function rawTarget(url: string): { path: string; query: string } {
+  const start = url.indexOf("/", url.indexOf("//") + 2);
+  const hash = url.indexOf("#", start);
+  const end = hash < 0 ? url.length : hash;
+  const q = url.indexOf("?", start);
+  if (q < 0 || q > end) return { path: url.slice(start, end), query: "" };
+  return { path: url.slice(start, q), query: url.slice(q + 1, end) };
+}
+
+/** Access log text of a path: printable, short. */
+function logPath(path: string): string {
+  const clean = path.replace(/[^\x21-\x7e]/g, "?");
+  return clean.length > 200 ? `${clean.slice(0, 200)}…` : clean;
+}
+
+export function createProductApp(deps: ProductAppDeps): Hono<{ Bindings: HttpBindings }> {
+  const { store, media, cors, log } = deps;
+  const app = new Hono<{ Bindings: HttpBindings }>();
+
+  app.use(async (c, next) => {
+    const started = performance.now();
+    const origin = c.req.header("origin");
+    const allowed = origin !== undefined && originAllowed(cors, origin);
+    const method = c.req.method;
+    if (method === "OPTIONS") {
+      c.res = allowed
+        ? new Response(null, {
+            status: 204,
+            headers: preflightHeaders(origin, c.req.header("access-control-request-headers")),
+          })
+        : c.json({ error: "origin not allowed" }, 403);
+    } else if (method !== "GET" && method !== "HEAD") {
+      c.res = c.json({ error: "method not allowed", allow: "GET, HEAD, OPTIONS" }, 405, {
+        Allow: "GET, HEAD, OPTIONS",
+      });
+    } else {
+      await next();
+      if (allowed) {
+        for (const [k, v] of Object.entries(corsHeaders(origin))) c.res.headers.set(k, v);
+      }
+    }
+    if (log) {
+      const port = c.env?.incoming?.socket?.localPort ?? "-";
+      const ms = (performance.now() - started).toFixed(1);
+      const path = logPath(rawTarget(c.req.url).path);
+      log(`${new Date().toISOString()} :${port} ${method} ${path} ${c.res.status} ${ms}ms`);
+    }
+  });
+
+  for (const [path, servlet] of Object.entries(SERVLETS)) {
+    app.get(path, (c) => {
+      const check = checkQuery(rawTarget(c.req.url).query, servlet.rule);
+      if (!check.ok) return c.json(check.body, check.status);
+      const answer = servlet.answers[check.request] as Answer;
+      return c.json(answer(check.values, store));
+    });
+  }
+
+  app.get("/media/*", (c) => {
+    const tail = rawTarget(c.req.url).path.slice("/media/".length);
+    const answer = media.answer(tail, {
+      ifNoneMatch: c.req.header("if-none-match"),
+      range: c.req.header("range"),
+    });
+    return answer.kind === "json" ? c.json(answer.body, answer.status as 400) : answer.response;
+  });
+
+  app.get("/health", (c) => c.body(HEALTH_BODY, 200, { "Content-Type": "application/json" }));
+
+  app.notFound((c) => c.json({ error: "not found" }, 404));
+  app.onError((err, c) => {
+    console.error("product server: request failed:", err);
+    return c.json({ error: "internal error" }, 500);
+  });
+  return app;
+}

@@ -1,0 +1,318 @@
+/**
+ * The product catalogue as it travels in JSON (seed file, export, import):
+ * product families with their colour variants, version records per product
+ * id, and the sleep sounds. Media references are either paths inside the
+ * server's media folder ("products/1001/display.png") or absolute http(s)
+ * addresses of pictures and files hosted elsewhere.
+ */
+
+export const PRODUCT_KINDS = ["真无线TWS", "单耳+仓", "运动"] as const;
+export type ProductKind = (typeof PRODUCT_KINDS)[number];
+
+/** Feature flags of a profile; a feature is offered only when its flag is exactly "是". */
+export const FEATURE_FLAGS = [
+  "OPENJIANGZAO",
+  "DOUBLEDEVICE",
+  "RESWITCH",
+  "YJPREVENT",
+  "LHDC",
+  "LDAC",
+  "AINSC",
+  "JZMODEL",
+  "JZDEPTH",
+  "YXMODEL",
+  "GHCOLOR",
+  "GGBLUENAME",
+] as const;
+export type FeatureFlag = (typeof FEATURE_FLAGS)[number];
+
+/** Picture roles of a colour variant: product, left earbud, right earbud, charging case. */
+export const PICTURE_ROLES = ["display", "left", "right", "case"] as const;
+export type PictureRole = (typeof PICTURE_ROLES)[number];
+
+/** Number of sound preset slots a profile carries ("TYNAME1" to "TYNAME8"). */
+export const PRESET_SLOTS = 8;
+
+/** Version kinds, as the "vtype" query value: 2 firmware, 3 application. */
+export const VERSION_TYPES = [2, 3] as const;
+export type VersionType = (typeof VERSION_TYPES)[number];
+
+export interface GestureFunction {
+  /** Two hexadecimal digits: the function code the headset uses. */
+  code: string;
+  /** Display name. */
+  name: string;
+}
+
+export interface SoundPreset {
+  /** Display name; empty when the slot holds no preset. */
+  name: string;
+  /** Command tail after "ffa1:55AA0A", ending in the preset code. */
+  command: string;
+}
+
+export interface ColourVariant {
+  pid: string;
+  colour: string;
+  /** Main colour of the pictures, "#rrggbb". */
+  colourHex: string;
+  pictures: Record<PictureRole, string>;
+}
+
+export interface ProductFamily {
+  id: string;
+  kind: ProductKind;
+  brand: string;
+  model: string;
+  /** The name the headset advertises over Bluetooth. */
+  advertisedName: string;
+  flags: Partial<Record<FeatureFlag, string>>;
+  /** Slots 1 to 8 in order; at most eight entries. */
+  presets: SoundPreset[];
+  leftButtons: GestureFunction[];
+  rightButtons: GestureFunction[];
+  variants: ColourVariant[];
+}
+
+export interface VersionRecord {
+  pid: string;
+  vtype: VersionType;
+  vnum: string;
+  vdesc: string;
+  file: string;
+}
+
+export interface SleepSound {
+  name: string;
+  image: string;
+  image2: string;
+  audio: string;
+}
+
+export interface Catalogue {
+  catalogueVersion: 1;
+  families: ProductFamily[];
+  versions: VersionRecord[];
+  sleepSounds: SleepSound[];
+}
+
+export type CatalogueCheck = { ok: true; catalogue: Catalogue } | { ok: false; errors: string[] };
+
+const MEDIA_SEGMENT = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+const HEX_PAIRS = /^(?:[0-9A-Fa-f]{2})*$/;
+const HEX_BYTE = /^[0-9A-Fa-f]{2}$/;
+const COLOUR = /^#[0-9A-Fa-f]{6}$/;
+const FAMILY_ID = /^[a-z0-9][a-z0-9-]{0,63}$/;
+const VERSION = /^\d{1,6}(?:\.\d{1,6}){0,5}$/;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it rejects
+const CONTROL = /[\u0000-\u001f\u007f]/;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: as above, line breaks allowed
+const CONTROL_BUT_NEWLINE = /[\u0000-\u0009\u000b-\u001f\u007f]/;
+
+/** A relative path inside the media folder: plain segments, no dot segments, no hidden files. */
+export function isMediaPath(ref: string): boolean {
+  if (ref.length === 0 || ref.length > 200) return false;
+  return ref.split("/").every((segment) => MEDIA_SEGMENT.test(segment) && !segment.includes(".."));
+}
+
+function isAbsoluteAddress(ref: string): boolean {
+  if (!/^https?:\/\//.test(ref) || ref.length > 500 || /\s/.test(ref)) return false;
+  try {
+    new URL(ref);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function isMediaReference(ref: unknown): ref is string {
+  return typeof ref === "string" && (isMediaPath(ref) || isAbsoluteAddress(ref));
+}
+
+/** The address a response carries for a media reference. */
+export function mediaAddress(publicUrl: string, ref: string): string {
+  return isAbsoluteAddress(ref) ? ref : `${publicUrl}/media/${ref}`;
+}
+
+type Rec = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Rec {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Collects shape errors with their JSON paths. */
+class Checker {
+  readonly errors: string[] = [];
+
+  fail(path: string, message: string): void {
+    if (this.errors.length < 50) this.errors.push(`${path}: ${message}`);
+  }
+
+  record(value: unknown, path: string, keys: readonly string[]): value is Rec {
+    if (!isRecord(value)) {
+      this.fail(path, "must be an object");
+      return false;
+    }
+    for (const key of Object.keys(value)) {
+      if (!keys.includes(key)) this.fail(`${path}.${key}`, "is not a known member");
+    }
+    return true;
+  }
+
+  array(value: unknown, path: string, max: number, min = 0): value is unknown[] {
+    if (!Array.isArray(value)) {
+      this.fail(path, "must be an array");
+      return false;
+    }
+    if (value.length < min) this.fail(path, `must hold at least ${min} entries`);
+    if (value.length > max) this.fail(path, `must hold at most ${max} entries`);
+    return true;
+  }
+
+  text(
+    value: unknown,
+    path: string,
+    max: number,
+    opts: { empty?: boolean; pattern?: RegExp; multiline?: boolean } = {},
+  ) {
+    if (typeof value !== "string") return this.fail(path, "must be a text");
+    if (!opts.empty && value.trim().length === 0) return this.fail(path, "must not be empty");
+    if (value.length > max) return this.fail(path, `must be at most ${max} characters`);
+    if ((opts.multiline ? CONTROL_BUT_NEWLINE : CONTROL).test(value))
+      return this.fail(path, "must not contain control characters");
+    if (opts.pattern && !opts.pattern.test(value)) this.fail(path, "has the wrong form");
+  }
+
+  media(value: unknown, path: string) {
+    if (!isMediaReference(value)) {
+      this.fail(path, "must be a media path (segments of A-Z a-z 0-9 . _ -) or an http(s) address");
+    }
+  }
+}
+
+function checkGestures(ck: Checker, value: unknown, path: string) {
+  if (!ck.array(value, path, 32)) return;
+  const codes = new Set<string>();
+  value.forEach((entry, i) => {
+    const p = `${path}[${i}]`;
+    if (!ck.record(entry, p, ["code", "name"])) return;
+    ck.text(entry.code, `${p}.code`, 2, { pattern: HEX_BYTE });
+    ck.text(entry.name, `${p}.name`, 32);
+    if (typeof entry.code === "string") {
+      if (codes.has(entry.code)) ck.fail(`${p}.code`, "repeats an earlier code");
+      codes.add(entry.code);
+    }
+  });
+}
+
+function checkFamily(
+  ck: Checker,
+  family: unknown,
+  path: string,
+  pids: Set<string>,
+  ids: Set<string>,
+) {
+  const keys = [
+    "id",
+    "kind",
+    "brand",
+    "model",
+    "advertisedName",
+    "flags",
+    "presets",
+    "leftButtons",
+    "rightButtons",
+    "variants",
+  ];
+  if (!ck.record(family, path, keys)) return;
+  ck.text(family.id, `${path}.id`, 64, { pattern: FAMILY_ID });
+  if (typeof family.id === "string") {
+    if (ids.has(family.id)) ck.fail(`${path}.id`, "repeats an earlier family id");
+    ids.add(family.id);
+  }
+  if (!PRODUCT_KINDS.includes(family.kind as ProductKind)) {
+    ck.fail(`${path}.kind`, `must be one of ${PRODUCT_KINDS.join(", ")}`);
+  }
+  ck.text(family.brand, `${path}.brand`, 100);
+  ck.text(family.model, `${path}.model`, 100);
+  ck.text(family.advertisedName, `${path}.advertisedName`, 100);
+  if (ck.record(family.flags, `${path}.flags`, FEATURE_FLAGS)) {
+    for (const [flag, value] of Object.entries(family.flags)) {
+      ck.text(value, `${path}.flags.${flag}`, 16, { empty: true });
+    }
+  }
+  if (ck.array(family.presets, `${path}.presets`, PRESET_SLOTS)) {
+    family.presets.forEach((preset, i) => {
+      const p = `${path}.presets[${i}]`;
+      if (!ck.record(preset, p, ["name", "command"])) return;
+      ck.text(preset.name, `${p}.name`, 32, { empty: true });
+      ck.text(preset.command, `${p}.command`, 64, { empty: true, pattern: HEX_PAIRS });
+      if (preset.name !== "" && preset.command === "") {
+        ck.fail(`${p}.command`, "must not be empty for a named preset");
+      }
+    });
+  }
+  checkGestures(ck, family.leftButtons, `${path}.leftButtons`);
+  checkGestures(ck, family.rightButtons, `${path}.rightButtons`);
+  if (!ck.array(family.variants, `${path}.variants`, 32, 1)) return;
+  family.variants.forEach((variant, i) => {
+    const p = `${path}.variants[${i}]`;
+    if (!ck.record(variant, p, ["pid", "colour", "colourHex", "pictures"])) return;
+    ck.text(variant.pid, `${p}.pid`, 64);
+    if (typeof variant.pid === "string") {
+      if (pids.has(variant.pid)) ck.fail(`${p}.pid`, "repeats an earlier product id");
+      pids.add(variant.pid);
+    }
+    ck.text(variant.colour, `${p}.colour`, 32);
+    ck.text(variant.colourHex, `${p}.colourHex`, 7, { pattern: COLOUR });
+    if (ck.record(variant.pictures, `${p}.pictures`, PICTURE_ROLES)) {
+      for (const role of PICTURE_ROLES) ck.media(variant.pictures[role], `${p}.pictures.${role}`);
+    }
+  });
+}
+
+/** Checks the shape of a catalogue read from JSON; lists every fault with its path. */
+export function checkCatalogue(value: unknown): CatalogueCheck {
+  const ck = new Checker();
+  if (!ck.record(value, "catalogue", ["catalogueVersion", "families", "versions", "sleepSounds"])) {
+    return { ok: false, errors: ck.errors };
+  }
+  if (value.catalogueVersion !== 1) ck.fail("catalogue.catalogueVersion", "must be 1");
+  const pids = new Set<string>();
+  const ids = new Set<string>();
+  if (ck.array(value.families, "catalogue.families", 500)) {
+    value.families.forEach((f, i) => {
+      checkFamily(ck, f, `catalogue.families[${i}]`, pids, ids);
+    });
+  }
+  if (ck.array(value.versions, "catalogue.versions", 5000)) {
+    const seen = new Set<string>();
+    value.versions.forEach((v, i) => {
+      const p = `catalogue.versions[${i}]`;
+      if (!ck.record(v, p, ["pid", "vtype", "vnum", "vdesc", "file"])) return;
+      if (typeof v.pid !== "string" || !pids.has(v.pid)) {
+        ck.fail(`${p}.pid`, "must name a product id of the catalogue");
+      }
+      if (!VERSION_TYPES.includes(v.vtype as VersionType)) ck.fail(`${p}.vtype`, "must be 2 or 3");
+      const key = `${String(v.pid)}/${String(v.vtype)}`;
+      if (seen.has(key)) ck.fail(p, "repeats the record of an earlier entry");
+      seen.add(key);
+      ck.text(v.vnum, `${p}.vnum`, 40, { pattern: VERSION });
+      ck.text(v.vdesc, `${p}.vdesc`, 2000, { empty: true, multiline: true });
+      ck.media(v.file, `${p}.file`);
+    });
+  }
+  if (ck.array(value.sleepSounds, "catalogue.sleepSounds", 100)) {
+    value.sleepSounds.forEach((s, i) => {
+      const p = `catalogue.sleepSounds[${i}]`;
+      if (!ck.record(s, p, ["name", "image", "image2", "audio"])) return;
+      ck.text(s.name, `${p}.name`, 40);
+      ck.media(s.image, `${p}.image`);
+      ck.media(s.image2, `${p}.image2`);
+      ck.media(s.audio, `${p}.audio`);
+    });
+  }
+  return ck.errors.length === 0
+    ? { ok: true, catalogue: value as unknown as Catalogue }
+    : { ok: false, errors: ck.errors };
+}

@@ -1,0 +1,37 @@
+/** Opens the product database, creating and seeding it on first use. */
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import Database from "better-sqlite3";
+import type { Catalogue } from "../catalogue";
+import { importCatalogue } from "./catalogue-store";
+import { SCHEMA_STATEMENTS, SCHEMA_VERSION } from "./schema";
+
+export type ProductDb = Database.Database;
+
+export function openProductDatabase(file: string, seed: Catalogue): ProductDb {
+  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  try {
+    db.pragma("journal_mode = WAL");
+    db.pragma("foreign_keys = ON");
+    db.pragma("busy_timeout = 5000");
+    db.pragma("synchronous = NORMAL");
+    const version = db.pragma("user_version", { simple: true }) as number;
+    if (version === 0) {
+      // A second process that starts at the same moment waits here and then
+      // finds the schema in place.
+      db.transaction(() => {
+        if ((db.pragma("user_version", { simple: true }) as number) !== 0) return;
+        for (const sql of SCHEMA_STATEMENTS) db.prepare(sql).run();
+        importCatalogue(db, seed);
+        db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      }).immediate();
+    } else if (version !== SCHEMA_VERSION) {
+      throw new Error(`${file}: database layout ${version} is not the expected ${SCHEMA_VERSION}`);
+    }
+    return db;
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+}

@@ -1,0 +1,168 @@
+/**
+ * The reads and writes behind the server's requests, each a prepared
+ * statement, and the response members built from them.
+ */
+import { FEATURE_FLAGS, mediaAddress, PRESET_SLOTS } from "../catalogue";
+import type { ProductDb } from "./open";
+
+interface ProductRow {
+  pid: string;
+  family_id: string;
+  colour_name: string;
+  display_img: string;
+  left_img: string;
+  right_img: string;
+  case_img: string;
+  kind: string;
+  brand: string;
+  model: string;
+  advertised_name: string;
+}
+
+export interface BindingNotice {
+  mark: string;
+  firstSeen: string;
+  lastSeen: string;
+  count: number;
+}
+
+export type ProfileData = Record<string, unknown>;
+
+export class ProductStore {
+  private readonly product;
+  private readonly flags;
+  private readonly presets;
+  private readonly gestures;
+  private readonly list;
+  private readonly exists;
+  private readonly version;
+  private readonly sounds;
+  private readonly notice;
+  private readonly noticeByMark;
+
+  constructor(
+    db: ProductDb,
+    /** Base of the media addresses, e.g. "http://127.0.0.1:8080". */
+    private readonly publicUrl: () => string,
+  ) {
+    this.product = db.prepare<[string], ProductRow>(
+      `SELECT p.pid, p.family_id, p.colour_name, p.display_img, p.left_img, p.right_img,
+              p.case_img, f.kind, f.brand, f.model, f.advertised_name
+       FROM products p JOIN product_families f ON f.family_id = p.family_id
+       WHERE p.pid = ?`,
+    );
+    this.flags = db.prepare<[string], { flag: string; value: string }>(
+      "SELECT flag, value FROM feature_flags WHERE family_id = ?",
+    );
+    this.presets = db.prepare<[string], { slot: number; name: string; command: string }>(
+      "SELECT slot, name, command FROM sound_presets WHERE family_id = ? ORDER BY slot",
+    );
+    this.gestures = db.prepare<[string], { side: string; code: string; name: string }>(
+      "SELECT side, code, name FROM gesture_functions WHERE family_id = ? ORDER BY side, position",
+    );
+    this.list = db.prepare<[], { pid: string; name: string; kind: string }>(
+      `SELECT p.pid, f.advertised_name AS name, f.kind
+       FROM products p JOIN product_families f ON f.family_id = p.family_id
+       ORDER BY f.position, p.position`,
+    );
+    this.exists = db.prepare<[string], { one: number }>(
+      "SELECT 1 AS one FROM products WHERE pid = ?",
+    );
+    this.version = db.prepare<[string, number], { vnum: string; vdesc: string; file: string }>(
+      "SELECT vnum, vdesc, file FROM versions WHERE pid = ? AND vtype = ?",
+    );
+    this.sounds = db.prepare<[], { name: string; image: string; image2: string; audio: string }>(
+      "SELECT name, image, image2, audio FROM sleep_sounds ORDER BY position",
+    );
+    this.notice = db.prepare<[string, string, string]>(
+      `INSERT INTO binding_notices (mark, first_seen, last_seen, count) VALUES (?, ?, ?, 1)
+       ON CONFLICT (mark) DO UPDATE SET last_seen = excluded.last_seen, count = count + 1`,
+    );
+    this.noticeByMark = db.prepare<
+      [string],
+      { mark: string; first_seen: string; last_seen: string; count: number }
+    >("SELECT mark, first_seen, last_seen, count FROM binding_notices WHERE mark = ?");
+  }
+
+  /** Entries the host matches scanned headsets against: product id, advertised name, kind. */
+  productList(): { pid: string; name: string; kind: string }[] {
+    return this.list.all();
+  }
+
+  /** The "data" member of a product profile, or undefined for an unknown product id. */
+  profile(pid: string): ProfileData | undefined {
+    const row = this.product.get(pid);
+    if (!row) return undefined;
+    const media = (ref: string) => mediaAddress(this.publicUrl(), ref);
+    const data: ProfileData = {
+      PID: row.pid,
+      PTYPE: row.kind,
+      PBRAND: row.brand,
+      PMODELNUM: row.model,
+      PNAME: row.advertised_name,
+      PCOLOR: row.colour_name,
+      PDISPLAYIMG: media(row.display_img),
+      PLEFTEARIMG: media(row.left_img),
+      PRIGHTEARIMG: media(row.right_img),
+      PSTOREIMG: media(row.case_img),
+    };
+    const flags = new Map(this.flags.all(row.family_id).map((f) => [f.flag, f.value]));
+    for (const flag of FEATURE_FLAGS) {
+      const value = flags.get(flag);
+      if (value !== undefined) data[flag] = value;
+    }
+    for (let slot = 1; slot <= PRESET_SLOTS; slot++) {
+      data[`TYNAME${slot}`] = "";
+      data[`TYZHILING${slot}`] = "";
+    }
+    for (const p of this.presets.all(row.family_id)) {
+      data[`TYNAME${p.slot}`] = p.name;
+      data[`TYZHILING${p.slot}`] = p.command;
+    }
+    const left: { code: string; name: string }[] = [];
+    const right: { code: string; name: string }[] = [];
+    for (const g of this.gestures.all(row.family_id)) {
+      (g.side === "left" ? left : right).push({ code: g.code, name: g.name });
+    }
+    data.LEFTBUTTON = left;
+    data.RIGHTBUTTON = right;
+    return data;
+  }
+
+  pidExists(pid: string): boolean {
+    return this.exists.get(pid) !== undefined;
+  }
+
+  /** Newest version of the firmware (2) or the application (3) for a product id. */
+  newestVersion(
+    pid: string,
+    vtype: 2 | 3,
+  ): { vnum: string | null; vdesc: string | null; vurl: string | null } {
+    const row = this.version.get(pid, vtype);
+    if (!row) return { vnum: null, vdesc: null, vurl: null };
+    return { vnum: row.vnum, vdesc: row.vdesc, vurl: mediaAddress(this.publicUrl(), row.file) };
+  }
+
+  sleepSounds(): Record<string, string>[] {
+    const media = (ref: string) => mediaAddress(this.publicUrl(), ref);
+    return this.sounds.all().map((s) => ({
+      FRM_NAME: s.name,
+      FRM_IMGURL: media(s.image),
+      F_IMGSRC2: media(s.image2),
+      FRM_VIDEOURL: media(s.audio),
+    }));
+  }
+
+  /** Records that a headset address was seen: first and last time, and how often. */
+  recordBinding(mark: string, now = new Date()): void {
+    const at = now.toISOString();
+    this.notice.run(mark, at, at);
+  }
+
+  bindingNotice(mark: string): BindingNotice | undefined {
+    const row = this.noticeByMark.get(mark);
+    return row
+      ? { mark: row.mark, firstSeen: row.first_seen, lastSeen: row.last_seen, count: row.count }
+      : undefined;
+  }
+}

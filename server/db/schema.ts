@@ -1,0 +1,84 @@
+/**
+ * Database layout of the product server. A product family holds what its
+ * colour variants share (kind, brand, model, advertised name, feature flags,
+ * sound presets, gesture functions); every colour variant is a product of its
+ * own id with its own pictures. Version records hang off product ids.
+ */
+
+export const SCHEMA_VERSION = 1;
+
+export const SCHEMA_STATEMENTS: readonly string[] = [
+  `CREATE TABLE product_families (
+    family_id       TEXT PRIMARY KEY,
+    position        INTEGER NOT NULL,
+    kind            TEXT NOT NULL CHECK (kind IN ('真无线TWS', '单耳+仓', '运动')),
+    brand           TEXT NOT NULL,
+    model           TEXT NOT NULL,
+    advertised_name TEXT NOT NULL
+  ) STRICT`,
+  `CREATE TABLE products (
+    pid          TEXT PRIMARY KEY,
+    family_id    TEXT NOT NULL REFERENCES product_families (family_id) ON DELETE CASCADE,
+    position     INTEGER NOT NULL,
+    colour_name  TEXT NOT NULL,
+    colour_hex   TEXT NOT NULL,
+    display_img  TEXT NOT NULL,
+    left_img     TEXT NOT NULL,
+    right_img    TEXT NOT NULL,
+    case_img     TEXT NOT NULL
+  ) STRICT`,
+  "CREATE INDEX products_by_family ON products (family_id, position)",
+  `CREATE TABLE feature_flags (
+    family_id TEXT NOT NULL REFERENCES product_families (family_id) ON DELETE CASCADE,
+    flag      TEXT NOT NULL,
+    value     TEXT NOT NULL,
+    PRIMARY KEY (family_id, flag)
+  ) STRICT`,
+  `CREATE TABLE sound_presets (
+    family_id TEXT NOT NULL REFERENCES product_families (family_id) ON DELETE CASCADE,
+    slot      INTEGER NOT NULL CHECK (slot BETWEEN 1 AND 8),
+    name      TEXT NOT NULL,
+    command   TEXT NOT NULL,
+    PRIMARY KEY (family_id, slot)
+  ) STRICT`,
+  `CREATE TABLE gesture_functions (
+    family_id TEXT NOT NULL REFERENCES product_families (family_id) ON DELETE CASCADE,
+    side      TEXT NOT NULL CHECK (side IN ('left', 'right')),
+    position  INTEGER NOT NULL,
+    code      TEXT NOT NULL,
+    name      TEXT NOT NULL,
+    PRIMARY KEY (family_id, side, position)
+  ) STRICT`,
+  `CREATE TABLE versions (
+    pid   TEXT NOT NULL REFERENCES products (pid) ON DELETE CASCADE,
+    vtype INTEGER NOT NULL CHECK (vtype IN (2, 3)),
+    vnum  TEXT NOT NULL,
+    vdesc TEXT NOT NULL,
+    file  TEXT NOT NULL,
+    PRIMARY KEY (pid, vtype)
+  ) STRICT`,
+  `CREATE TABLE sleep_sounds (
+    position INTEGER PRIMARY KEY,
+    name     TEXT NOT NULL,
+    image    TEXT NOT NULL,
+    image2   TEXT NOT NULL,
+    audio    TEXT NOT NULL
+  ) STRICT`,
+  `CREATE TABLE binding_notices (
+    mark       TEXT PRIMARY KEY,
+    first_seen TEXT NOT NULL,
+    last_seen  TEXT NOT NULL,
+    count      INTEGER NOT NULL
+  ) STRICT`,
+];
+
+/** Tables that make up the catalogue (cleared by an import), children first. */
+export const CATALOGUE_TABLES = [
+  "versions",
+  "gesture_functions",
+  "sound_presets",
+  "feature_flags",
+  "products",
+  "product_families",
+  "sleep_sounds",
+] as const;

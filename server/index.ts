@@ -1,0 +1,113 @@
+/**
+ * The local product server: one process, two listeners (the default form on
+ * SERVER_PORT and the 8088 form on SERVER_PORT_ALT) running the same routes
+ * over one SQLite database and one media folder.
+ */
+import { readFileSync } from "node:fs";
+import { createServer as createHttpServer, type Server } from "node:http";
+import { createServer as createHttpsServer } from "node:https";
+import type { AddressInfo } from "node:net";
+import { getRequestListener, RequestError } from "@hono/node-server";
+import { createProductApp } from "./app";
+import { openProductDatabase } from "./db/open";
+import { ProductStore } from "./db/product-store";
+import { MediaFolder } from "./media-folder";
+import { ensureMedia, mediaPlan } from "./media-gen/generate";
+import { seedCatalogue } from "./seed/index";
+import { addressHost, type ProductServerOptions, resolveSettings } from "./settings";
+
+export type { ProductServerOptions } from "./settings";
+
+export interface RunningProductServer {
+  /** Base of the default form, e.g. "http://127.0.0.1:8080". */
+  url: string;
+  /** Base of the 8088 form, e.g. "http://127.0.0.1:8088". */
+  altUrl: string;
+  close(): Promise<void>;
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (e: Error) => reject(e);
+    server.once("error", onError);
+    server.listen(port, host, () => {
+      server.off("error", onError);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) return resolve();
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+export async function startProductServer(
+  opts: ProductServerOptions = {},
+): Promise<RunningProductServer> {
+  const settings = resolveSettings(opts, process.env);
+  const db = openProductDatabase(settings.dbFile, seedCatalogue);
+  const servers: Server[] = [];
+  try {
+    ensureMedia(settings.mediaDir, mediaPlan(seedCatalogue));
+    let publicUrl = settings.publicUrl ?? "";
+    const store = new ProductStore(db, () => publicUrl);
+    const log = settings.quiet ? undefined : (line: string) => process.stdout.write(`${line}\n`);
+    const app = createProductApp({
+      store,
+      media: new MediaFolder(settings.mediaDir),
+      cors: { origins: settings.corsOrigins, allowLoopback: settings.allowLoopbackOrigins },
+      log,
+    });
+    const listener = getRequestListener(app.fetch, {
+      // Addresses the adapter refuses before routing (encoded dot segments, backslashes).
+      errorHandler: (err) => {
+        const refused = err instanceof RequestError;
+        const status = refused ? 400 : 500;
+        const reason = err instanceof Error ? err.message : "request failed";
+        log?.(`${new Date().toISOString()} - refused ${status} ${reason}`);
+        if (!refused) console.error("product server: request failed:", err);
+        const body = JSON.stringify({ error: refused ? "bad request address" : "internal error" });
+        return new Response(body, {
+          status,
+          headers: { "Content-Type": "application/json" },
+        });
+      },
+    });
+    const tls = settings.tls && {
+      cert: readFileSync(settings.tls.certFile),
+      key: readFileSync(settings.tls.keyFile),
+    };
+    const make = () => (tls ? createHttpsServer(tls, listener) : createHttpServer(listener));
+    const main = make();
+    const alt = make();
+    servers.push(main, alt);
+    const mainPort = await listen(main, settings.port, settings.host);
+    const altPort = await listen(alt, settings.altPort, settings.host);
+    const scheme = tls ? "https" : "http";
+    const host = addressHost(settings.host);
+    const url = `${scheme}://${host}:${mainPort}`;
+    const altUrl = `${scheme}://${host}:${altPort}`;
+    publicUrl ||= url;
+    let closing: Promise<void> | undefined;
+    const close = async () => {
+      await Promise.all(servers.map(closeServer));
+      db.close();
+    };
+    return {
+      url,
+      altUrl,
+      close: () => {
+        closing ??= close();
+        return closing;
+      },
+    };
+  } catch (e) {
+    await Promise.all(servers.map(closeServer));
+    db.close();
+    throw e;
+  }
+}

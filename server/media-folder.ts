@@ -1,0 +1,197 @@
+/**
+ * Files under the media folder as the "/media/..." route serves them: only
+ * plain path segments are looked up, and every resolved path must stay inside
+ * the folder (symbolic links included). Small files are kept in memory with
+ * their entity tag.
+ */
+import { createHash } from "node:crypto";
+import { createReadStream, readFileSync, realpathSync, statSync } from "node:fs";
+import { extname, join, sep } from "node:path";
+import { Readable } from "node:stream";
+import { isMediaPath } from "./catalogue";
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".webp": "image/webp",
+  ".svg": "image/svg+xml",
+  ".wav": "audio/wav",
+  ".mp3": "audio/mpeg",
+  ".ogg": "audio/ogg",
+  ".fot": "application/octet-stream",
+  ".bin": "application/octet-stream",
+  ".apk": "application/vnd.android.package-archive",
+  ".json": "application/json; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+};
+
+/** Files up to this size are held in memory. */
+const CACHE_FILE_LIMIT = 8 * 1024 * 1024;
+const CACHE_TOTAL_LIMIT = 128 * 1024 * 1024;
+const CACHE_CONTROL = "public, max-age=3600";
+
+interface MediaFile {
+  path: string;
+  size: number;
+  mtimeMs: number;
+  etag: string;
+  lastModified: string;
+  contentType: string;
+  bytes?: Buffer;
+}
+
+type JsonAnswer = { kind: "json"; status: number; body: Record<string, unknown> };
+export type MediaAnswer = JsonAnswer | { kind: "response"; response: Response };
+
+function json(status: number, error: string): JsonAnswer {
+  return { kind: "json", status, body: { error } };
+}
+
+function contentTypeOf(path: string): string {
+  return CONTENT_TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
+}
+
+/** Decodes the raw path after "/media/" into a checked relative path, or undefined. */
+export function mediaPathFromRaw(rawTail: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = rawTail
+      .split("/")
+      .map((s) => decodeURIComponent(s))
+      .join("/");
+  } catch {
+    return undefined;
+  }
+  // A decoded "/" inside a segment shows up as an extra segment and is checked as one.
+  return isMediaPath(decoded) ? decoded : undefined;
+}
+
+type ByteRange = { start: number; end: number } | "unsatisfiable" | undefined;
+
+/** A single "bytes=" range; several ranges or a malformed header serve the whole file. */
+export function parseRange(header: string | undefined, size: number): ByteRange {
+  if (!header) return undefined;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m) return undefined;
+  const [, a = "", b = ""] = m;
+  if (a === "" && b === "") return undefined;
+  if (a === "") {
+    const suffix = Number(b);
+    if (suffix === 0) return "unsatisfiable";
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(a);
+  const end = b === "" ? size - 1 : Math.min(Number(b), size - 1);
+  if (start >= size || start > end) return "unsatisfiable";
+  return { start, end };
+}
+
+export class MediaFolder {
+  private readonly root: string;
+  private readonly cache = new Map<string, MediaFile>();
+  private cachedBytes = 0;
+
+  constructor(root: string) {
+    this.root = realpathSync(root);
+  }
+
+  private file(relative: string): MediaFile | undefined {
+    const full = join(this.root, ...relative.split("/"));
+    let stat: ReturnType<typeof statSync>;
+    try {
+      stat = statSync(full);
+    } catch {
+      return undefined;
+    }
+    if (!stat.isFile()) return undefined;
+    const known = this.cache.get(relative);
+    if (known && known.size === stat.size && known.mtimeMs === stat.mtimeMs) return known;
+    let real: string;
+    try {
+      real = realpathSync(full);
+    } catch {
+      return undefined;
+    }
+    if (!real.startsWith(this.root + sep)) return undefined;
+    const small = stat.size <= CACHE_FILE_LIMIT;
+    const bytes = small ? readFileSync(real) : undefined;
+    const tagSource = bytes ?? `${stat.size}-${stat.mtimeMs}`;
+    const digest = createHash("sha1").update(tagSource).digest("base64url").slice(0, 22);
+    const entry: MediaFile = {
+      path: real,
+      size: bytes ? bytes.length : stat.size,
+      mtimeMs: stat.mtimeMs,
+      etag: `"${digest}"`,
+      lastModified: stat.mtime.toUTCString(),
+      contentType: contentTypeOf(relative),
+    };
+    if (bytes && this.cachedBytes + bytes.length <= CACHE_TOTAL_LIMIT) {
+      entry.bytes = bytes;
+      if (known?.bytes) this.cachedBytes -= known.bytes.length;
+      this.cachedBytes += bytes.length;
+      this.cache.set(relative, entry);
+    } else if (bytes) {
+      entry.bytes = bytes;
+    }
+    return entry;
+  }
+
+  /** Answers a GET or HEAD of "/media/" + rawTail with the request's conditional and range headers. */
+  answer(rawTail: string, headers: { ifNoneMatch?: string; range?: string }): MediaAnswer {
+    const relative = mediaPathFromRaw(rawTail);
+    if (!relative) return json(400, "bad media path");
+    const file = this.file(relative);
+    if (!file) return json(404, "no such media file");
+
+    const common: Record<string, string> = {
+      "Cache-Control": CACHE_CONTROL,
+      ETag: file.etag,
+      "Last-Modified": file.lastModified,
+      "Accept-Ranges": "bytes",
+      "X-Content-Type-Options": "nosniff",
+    };
+    const tags = headers.ifNoneMatch?.split(",").map((t) => t.trim().replace(/^W\//, ""));
+    if (tags && (tags.includes(file.etag) || tags.includes("*"))) {
+      return { kind: "response", response: new Response(null, { status: 304, headers: common }) };
+    }
+    const range = parseRange(headers.range, file.size);
+    if (range === "unsatisfiable") {
+      const body = JSON.stringify({ error: "range not satisfiable", size: file.size });
+      return {
+        kind: "response",
+        response: new Response(body, {
+          status: 416,
+          headers: {
+            "Content-Type": "application/json; charset=utf-8",
+            "Content-Range": `bytes */${file.size}`,
+          },
+        }),
+      };
+    }
+    const start = range?.start ?? 0;
+    const end = range?.end ?? file.size - 1;
+    const length = file.size === 0 ? 0 : end - start + 1;
+    const responseHeaders: Record<string, string> = {
+      ...common,
+      "Content-Type": file.contentType,
+      "Content-Length": String(length),
+    };
+    if (range) responseHeaders["Content-Range"] = `bytes ${start}-${end}/${file.size}`;
+    const body: BodyInit =
+      file.bytes !== undefined
+        ? (new Uint8Array(
+            file.bytes.buffer,
+            file.bytes.byteOffset + start,
+            length,
+          ) as Uint8Array<ArrayBuffer>)
+        : (Readable.toWeb(createReadStream(file.path, { start, end })) as ReadableStream);
+    return {
+      kind: "response",
+      response: new Response(length === 0 ? null : body, {
+        status: range ? 206 : 200,
+        headers: responseHeaders,
+      }),
+    };
+  }
+}
