@@ -1,4 +1,6 @@
 // A page that mounts the toolkit layer on its own, for the browser tests.
+
+import { signal } from "@preact/signals";
 import { render } from "preact";
 import { showModalBottomSheet } from "../../src/ui/bottom-sheet";
 import {
@@ -12,6 +14,7 @@ import { LoadingHost } from "../../src/ui/loading-host";
 import { attachHistory, nav } from "../../src/ui/navigator";
 import { NavigatorHost } from "../../src/ui/navigator-host";
 import { OverlayHost } from "../../src/ui/overlay-host";
+import { WheelPicker } from "../../src/ui/wheel-picker";
 
 const button = { display: "block", margin: "12px", padding: "12px 16px", fontSize: "16px" };
 
@@ -80,12 +83,39 @@ function Buttons(props: { title: string }) {
       >
         open sheet
       </button>
+      <button
+        type="button"
+        style={button}
+        onClick={() =>
+          showModalBottomSheet({
+            name: "wheel",
+            builder: () => (
+              <div style={{ padding: "16px", display: "flex", alignItems: "center", gap: "24px" }}>
+                <output data-testid="minutes">{minutes.value}</output>
+                <WheelPicker
+                  items={minuteItems}
+                  suffix="分钟"
+                  class="demo-wheel"
+                  onSelectedItemChanged={(i) => {
+                    minutes.value = minuteItems[i] ?? "";
+                  }}
+                />
+              </div>
+            ),
+          })
+        }
+      >
+        open wheel
+      </button>
       <button type="button" style={button} onClick={() => nav.pop()}>
         close page
       </button>
     </div>
   );
 }
+
+const minuteItems = Array.from({ length: 48 }, (_, i) => String(5 * (i + 1)));
+const minutes = signal("5");
 
 const detailPage = () => ({
   kind: "page" as const,

@@ -1,3 +1,4 @@
+import { signal } from "@preact/signals";
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
@@ -88,5 +89,21 @@ describe("NavigatorHost", () => {
     });
     expect(await sheet).toBe("picked");
     expect(stack.entries.value.map((e) => e.route.name)).toEqual(["home", "find"]);
+  });
+});
+
+describe("NavigatorHost redraws", () => {
+  it("redraws an entry's content when a signal it reads changes, also beneath the top", () => {
+    const stack = new NavigationStack();
+    const level = signal("80");
+    stack.setRoot({ kind: "page", name: "home", render: () => <p>battery {level.value}</p> });
+    render(<NavigatorHost stack={stack} />);
+    act(() => {
+      showDialog({ stack, builder: () => <p>dialog</p> });
+    });
+    act(() => {
+      level.value = "75";
+    });
+    expect(screen.getByText("battery 75")).toBeTruthy();
   });
 });

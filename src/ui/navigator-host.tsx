@@ -1,4 +1,4 @@
-import { type ComponentChild, createContext } from "preact";
+import { Component, type ComponentChild, createContext } from "preact";
 import { useContext } from "preact/hooks";
 import { type NavEntry, type NavigationStack, nav } from "./navigator";
 import "./navigator-host.css";
@@ -40,12 +40,39 @@ export function NavigatorHost(props: { stack?: NavigationStack }) {
   );
 }
 
-function EntryView(props: {
+interface EntryProps {
   stack: NavigationStack;
   entry: NavEntry;
   index: number;
   onTop: boolean;
-}) {
+}
+
+/** One entry; redrawn only when its own place in the stack changes, not on every push and pop. */
+class EntryView extends Component<EntryProps> {
+  override shouldComponentUpdate(next: EntryProps): boolean {
+    const p = this.props;
+    return (
+      next.entry !== p.entry ||
+      next.onTop !== p.onTop ||
+      next.index !== p.index ||
+      next.stack !== p.stack
+    );
+  }
+
+  override render() {
+    return drawEntry(this.props);
+  }
+}
+
+/**
+ * The content of a route, drawn in a component of its own so that the
+ * signals it reads redraw it (the entry frame around it does not redraw).
+ */
+function RouteBody(props: { render: () => ComponentChild }) {
+  return <>{props.render()}</>;
+}
+
+function drawEntry(props: EntryProps) {
   const { stack, entry, index, onTop } = props;
   const route = entry.route;
   const handle: NavEntryHandle = { stack, entry, close: (result) => stack.remove(entry, result) };
@@ -54,7 +81,7 @@ function EntryView(props: {
     const cls = ["ui-page", index > 0 && "ui-page-enter", route.transparent && "ui-transparent"];
     body = (
       <div class={cls.filter(Boolean).join(" ")} data-route={route.name} inert={!onTop}>
-        {route.render()}
+        {<RouteBody render={route.render} />}
       </div>
     );
   } else {
@@ -74,10 +101,10 @@ function EntryView(props: {
         <div class={slot}>
           {route.kind === "sheet" ? (
             <div class={route.transparent ? "ui-sheet ui-transparent" : "ui-sheet"}>
-              {route.render()}
+              {<RouteBody render={route.render} />}
             </div>
           ) : (
-            route.render()
+            <RouteBody render={route.render} />
           )}
         </div>
       </div>

@@ -55,6 +55,12 @@ export function WheelPicker(props: WheelPickerProps) {
   };
 
   const pad = edgePadding(itemHeight, visibleCount);
+  // Each entry keeps room for the suffix, which stands still on the centre line after the centred entry.
+  const suffix = props.suffix != null && (
+    <span class="ui-wheel-suffix ui-wheel-spacer" aria-hidden="true">
+      {props.suffix}
+    </span>
+  );
   const height = itemHeight * visibleCount;
   return (
     <div
@@ -73,13 +79,6 @@ export function WheelPicker(props: WheelPickerProps) {
         <div style={{ height: `${pad}px` }} />
         {items.map((text, i) => {
           const look = entryLook(i, offset, itemHeight, visibleCount);
-          if (Math.abs(look.distance) > visibleCount) {
-            return (
-              <div key={i} class="ui-wheel-item" style={{ height: `${itemHeight}px` }}>
-                {text}
-              </div>
-            );
-          }
           return (
             // biome-ignore lint/a11y/useKeyWithClickEvents: the focusable scroller turns the wheel from the keyboard
             // biome-ignore lint/a11y/useFocusableInteractive: as above
@@ -96,14 +95,16 @@ export function WheelPicker(props: WheelPickerProps) {
               onClick={() => turnTo(i)}
             >
               {text}
+              {suffix}
             </div>
           );
         })}
         <div style={{ height: `${pad}px` }} />
       </div>
       {props.suffix != null && (
-        <div class="ui-wheel-suffix" style={{ top: `${pad}px`, height: `${itemHeight}px` }}>
-          {props.suffix}
+        <div class="ui-wheel-label" style={{ top: `${pad}px`, height: `${itemHeight}px` }}>
+          <span class="ui-wheel-spacer">{items[tracker.index]}</span>
+          <span class="ui-wheel-suffix">{props.suffix}</span>
         </div>
       )}
     </div>
