@@ -7,7 +7,8 @@
  */
 
 /** Argument and result values: none (null), bool, number, text, list, map with text keys. */
-export type HostValue = null | boolean | number | string | HostValue[] | { [key: string]: HostValue };
+export type HostValue =
+  null | boolean | number | string | HostValue[] | { [key: string]: HostValue };
 
 /**
  * Receives every inbound call. Its return value is the app's answer; throwing

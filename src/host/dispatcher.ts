@@ -1,0 +1,341 @@
+/**
+ * The handler of every call the Android host makes on `toAndroid`. It turns
+ * host reports into changes of the shared values, of the home screen's
+ * reactive flags and of the preferences, and into dialogs, toasts and the
+ * discovery screen; after a connection it runs the two automatic queries.
+ *
+ * The home screen installs it once and it serves until the process ends,
+ * whatever screen is on top. Each call is handled to its end before the next
+ * one (the handler never waits inside). Every call is answered with null;
+ * an argument of the wrong kind stops the call at the point its method
+ * checks it and is answered with an error.
+ *
+ * Plain TypeScript: the dialogs and toasts come in through `DispatcherDeps`,
+ * so tests and benchmarks run it without a page.
+ */
+import type { ReadonlySignal, Signal } from "@preact/signals";
+import {
+  commandBusy,
+  deviceList,
+  flag,
+  getHexString,
+  headSetState,
+  headSetVersion,
+  leftLevel,
+  leftSubtitle,
+  macAddress,
+  rightLevel,
+  rightSubtitle,
+  states,
+  storeLevel,
+} from "../core/utils";
+import type { Preferences } from "../platform/preferences";
+import { loading } from "../ui/loading";
+import { type HostChannel, sendToHost, toAndroid } from "./channel";
+import { batteryQuery, statusQuery } from "./commands";
+import { productListText } from "./product-list-text";
+import type { HostValue, InboundHandler } from "./transport";
+
+/** What the dispatcher needs of the home screen's state. */
+export interface HomeState {
+  /** Location is available to the host. */
+  readonly locationOn: Signal<boolean>;
+  /** The permissions for scanning and connecting are granted. */
+  readonly permissionOn: Signal<boolean>;
+  /** Progress text of a running transfer, shown in the progress dialog. */
+  readonly upgradeMessage: Signal<string>;
+  /** The preferences handle; absent until the home screen has opened the store. */
+  readonly preferences: Preferences | undefined;
+  /** Pushes the discovery screen; resolves when it closes. */
+  openDiscovery(): Promise<void>;
+  /** Reloads `bleList` from the store. */
+  obtainBle(): void;
+  /** Whether the home screen now has a screen beneath it (what "next" reports). */
+  hasBelow(): boolean;
+  /** Redraws the home screen. */
+  redraw(): void;
+}
+
+/** An open dialog that can be closed later, exactly it and nothing else. */
+export interface DialogHandle {
+  isOpen(): boolean;
+  close(): void;
+}
+
+export interface DispatcherDeps {
+  /** The channel the dispatcher sends on. */
+  channel: Pick<HostChannel, "invoke">;
+  toast(text: string): void;
+  dismissLoading(): void;
+  /** Opens the progress dialog: `message` in red over a spinner with the live `upgradeMessage`. */
+  openProgressDialog(message: string, upgradeMessage: ReadonlySignal<string>): DialogHandle;
+  /** Opens the iOS-style upgrade-success dialog. */
+  showVersionDialog(): void;
+}
+
+/** An inbound call whose argument is not of its method's kind. */
+export class InboundArgumentError extends Error {
+  override readonly name = "InboundArgumentError";
+}
+
+/** Delays of the automatic queries after a connection, in milliseconds. */
+export const batteryQueryDelayMs = 5000;
+export const statusQueryDelayMs = 8000;
+
+export const firmwareDialogMessage =
+  "升级成功后，请将耳机放入充电仓，关盖1分钟。需重复2次这样的操作。";
+export const appUpdateDialogMessage = "APP升级中，请不要切换到后台";
+export const transferCompleteText = "数据传输完成";
+export const downloadCompleteText = "下载完毕";
+export const connectTimeoutText = "连接超时，请检查设备是否开启或者被其它设备连接";
+
+function kindOf(value: HostValue): string {
+  if (value === null) return "none";
+  if (Array.isArray(value)) return "list";
+  return typeof value === "object" ? "map" : typeof value;
+}
+
+function text(method: string, arg: HostValue): string {
+  if (typeof arg !== "string") {
+    throw new InboundArgumentError(`${method} needs a text, got ${kindOf(arg)}`);
+  }
+  return arg;
+}
+
+function bool(method: string, arg: HostValue): boolean {
+  if (typeof arg !== "boolean") {
+    throw new InboundArgumentError(`${method} needs a bool, got ${kindOf(arg)}`);
+  }
+  return arg;
+}
+
+/** Text or none: none gives undefined (the value stays as it is). */
+function optionalText(method: string, arg: HostValue): string | undefined {
+  return arg === null ? undefined : text(method, arg);
+}
+
+function decimalLevel(method: string, arg: HostValue): string {
+  const hex = text(method, arg);
+  try {
+    return getHexString(hex);
+  } catch {
+    throw new InboundArgumentError(`${method} needs a hexadecimal text, got "${hex}"`);
+  }
+}
+
+/**
+ * Lazily loaded page parts (toast, dialogs), so that this module loads
+ * without a page. The module is requested at once; the actions run in order.
+ */
+function pageDeps(home: HomeState): Omit<DispatcherDeps, "channel" | "dismissLoading"> {
+  let ui: Promise<typeof import("./dispatcher-ui")> | undefined;
+  const later = (run: (m: typeof import("./dispatcher-ui")) => void) => {
+    ui ??= import("./dispatcher-ui");
+    ui.then(run, (error: unknown) => console.debug(`dialogs unavailable: ${String(error)}`));
+  };
+  return {
+    toast: (t) => later((m) => m.showToast(home, t)),
+    showVersionDialog: () => later((m) => m.showVersionDialog()),
+    openProgressDialog(message, upgradeMessage) {
+      let opened: DialogHandle | undefined;
+      let closed = false;
+      later((m) => {
+        if (!closed) opened = m.openProgressDialog(message, upgradeMessage);
+      });
+      return {
+        isOpen: () => (opened ? opened.isOpen() : !closed),
+        close: () => {
+          closed = true;
+          opened?.close();
+        },
+      };
+    },
+  };
+}
+
+export function createDispatcher(
+  home: HomeState,
+  deps: Partial<DispatcherDeps> = {},
+): InboundHandler {
+  const d: DispatcherDeps = {
+    channel: toAndroid,
+    dismissLoading: () => loading.dismiss(),
+    ...pageDeps(home),
+    ...deps,
+  };
+  const send = (method: string, arg: HostValue = null) => sendToHost(method, arg, d.channel);
+  const progressDialogs: DialogHandle[] = [];
+
+  const openProgress = (message: string) => {
+    progressDialogs.push(d.openProgressDialog(message, home.upgradeMessage));
+  };
+  /** Closes the newest progress dialog that is still open; never anything else. */
+  const closeProgress = () => {
+    while (progressDialogs.length > 0) {
+      const dialog = progressDialogs.pop() as DialogHandle;
+      if (dialog.isOpen()) {
+        dialog.close();
+        return;
+      }
+    }
+  };
+  const store = (key: "macAddress" | "latitude" | "longitude", value: string) => {
+    home.preferences?.setString(key, value).catch((error: unknown) => {
+      console.debug(`preferences write of ${key} failed: ${String(error)}`);
+    });
+  };
+
+  const connect = (arg: HostValue) => {
+    d.dismissLoading();
+    const address = text("connect", arg);
+    store("macAddress", address);
+    macAddress.value = address;
+    home.redraw();
+    states.value = true;
+    setTimeout(() => send("writer", batteryQuery), batteryQueryDelayMs);
+    setTimeout(() => {
+      if (states.peek() && flag.peek() && !commandBusy.peek()) send("writer", statusQuery);
+    }, statusQueryDelayMs);
+    flag.value = true;
+  };
+
+  const positioning = (arg: HostValue) => {
+    const pieces = (typeof arg === "string" ? arg : productListText(arg)).split("|");
+    if (pieces.length < 2) return;
+    store("latitude", pieces[0] as string);
+    store("longitude", pieces[1] as string);
+    send("stopLocation");
+  };
+
+  // In the order the host's reports are matched.
+  const table: [string, (arg: HostValue) => void][] = [
+    ["showDialog", () => openProgress(firmwareDialogMessage)],
+    ["showDialogs", () => openProgress(appUpdateDialogMessage)],
+    [
+      "updateMsg",
+      (arg) => {
+        const message = text("updateMsg", arg);
+        home.upgradeMessage.value = message;
+        if (message === transferCompleteText) {
+          closeProgress();
+          d.showVersionDialog();
+          commandBusy.value = false;
+        } else if (message === downloadCompleteText) {
+          closeProgress();
+        }
+      },
+    ],
+    ["updateError", (arg) => d.toast(text("updateError", arg))],
+    [
+      "state",
+      (arg) => {
+        const status = optionalText("state", arg);
+        if (status !== undefined) headSetState.value = status;
+      },
+    ],
+    [
+      "locationSetting",
+      (arg) => {
+        home.locationOn.value = bool("locationSetting", arg);
+      },
+    ],
+    [
+      "setup",
+      (arg) => {
+        const keys = text("setup", arg);
+        if (keys.length < 16) return;
+        const piece = (i: number) => keys.slice(2 * i, 2 * i + 2);
+        leftSubtitle.value = [0, 1, 2, 3].map(piece);
+        rightSubtitle.value = [4, 5, 6, 7].map(piece);
+      },
+    ],
+    [
+      "permission",
+      (arg) => {
+        const granted = bool("permission", arg);
+        home.permissionOn.value = granted;
+        home.locationOn.value = granted;
+        if (!granted) return;
+        deviceList.clear();
+        send("disconnect");
+        home.openDiscovery().then(
+          () => {
+            send("next", home.hasBelow());
+            home.obtainBle();
+          },
+          (error: unknown) => console.debug(`discovery failed: ${String(error)}`),
+        );
+      },
+    ],
+    [
+      "device",
+      (arg) => {
+        const found = text("device", arg);
+        // Readers redraw even when the report was a repeat.
+        deviceList.value = [...new Set([...deviceList.peek(), found])];
+      },
+    ],
+    [
+      "reconnect",
+      () => {
+        d.dismissLoading();
+        leftLevel.value = "";
+        rightLevel.value = "";
+        storeLevel.value = "";
+        flag.value = false;
+        macAddress.value = "";
+        home.redraw();
+        deviceList.clear();
+      },
+    ],
+    ["connect", connect],
+    [
+      "leftLevel",
+      (arg) => {
+        leftLevel.value = decimalLevel("leftLevel", arg);
+      },
+    ],
+    [
+      "remove",
+      (arg) => {
+        const gone = text("remove", arg);
+        if (deviceList.includes(gone)) deviceList.remove(gone);
+      },
+    ],
+    [
+      "rightLevel",
+      (arg) => {
+        rightLevel.value = decimalLevel("rightLevel", arg);
+      },
+    ],
+    [
+      "storeLevel",
+      (arg) => {
+        storeLevel.value = decimalLevel("storeLevel", arg);
+      },
+    ],
+    [
+      "headSetVersion",
+      (arg) => {
+        const version = optionalText("headSetVersion", arg);
+        if (version !== undefined) headSetVersion.value = version;
+      },
+    ],
+    [
+      "error",
+      () => {
+        d.toast(connectTimeoutText);
+        // A failed connection started from discovery must not leave the app blocked.
+        d.dismissLoading();
+      },
+    ],
+    ["install", (arg) => d.toast(text("install", arg))],
+    ["positioning", positioning],
+  ];
+  const handlers = new Map(table);
+
+  return (method, arg) => {
+    handlers.get(method)?.(arg ?? null);
+    return null;
+  };
+}

@@ -1,0 +1,75 @@
+import { signal } from "@preact/signals";
+import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { act } from "preact/test-utils";
+import { afterEach, describe, expect, it } from "vitest";
+import { NavigationStack } from "../ui/navigator";
+import { NavigatorHost } from "../ui/navigator-host";
+import { openProgressDialog } from "./progress-dialog";
+import { showVersionDialog, versionDialogText } from "./version-dialog";
+
+afterEach(cleanup);
+
+function app() {
+  const stack = new NavigationStack();
+  stack.setRoot({ kind: "page", name: "home", render: () => <p>home</p> });
+  const view = render(<NavigatorHost stack={stack} />);
+  return { stack, view };
+}
+
+describe("progress dialog", () => {
+  it("shows the message and follows the live progress text", () => {
+    const { stack, view } = app();
+    const progress = signal("旧进度");
+    act(() => {
+      openProgressDialog("APP升级中，请不要切换到后台", progress, stack);
+    });
+    expect(screen.getByText("APP升级中，请不要切换到后台").className).toBe(
+      "progress-dialog-message",
+    );
+    expect(screen.getByText("旧进度")).toBeTruthy();
+    act(() => {
+      progress.value = "52%";
+    });
+    expect(view.container.querySelector(".progress-dialog-text")?.textContent).toBe("52%");
+  });
+
+  it("closes only itself, and nothing once the user has dismissed it", () => {
+    const { stack, view } = app();
+    let handle!: ReturnType<typeof openProgressDialog>;
+    act(() => {
+      handle = openProgressDialog("升级", signal(""), stack);
+    });
+    act(() => {
+      fireEvent.click(
+        view.container.querySelector('[data-route="progress"] .ui-barrier') as Element,
+      );
+    });
+    expect(handle.isOpen()).toBe(false);
+    act(() => {
+      stack.push({ kind: "page", name: "discovery", render: () => <p>discovery</p> });
+      handle.close();
+    });
+    expect(stack.top?.route.name).toBe("discovery");
+  });
+});
+
+describe("upgrade-success dialog", () => {
+  it("shows its text, and either button closes it", async () => {
+    for (const button of ["确认", "取消"]) {
+      const { stack, view } = app();
+      let closed!: Promise<unknown>;
+      act(() => {
+        closed = showVersionDialog(stack);
+      });
+      expect(view.container.querySelector(".version-dialog-text")?.textContent).toBe(
+        versionDialogText,
+      );
+      act(() => {
+        fireEvent.click(screen.getByText(button));
+      });
+      await closed;
+      expect(stack.entries.value).toHaveLength(1);
+      cleanup();
+    }
+  });
+});
