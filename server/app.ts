@@ -18,7 +18,8 @@ export interface ProductAppDeps {
 }
 
 type Json = Record<string, unknown>;
-type Answer = (values: Record<string, string>, store: ProductStore) => Json;
+/** An answer as a JSON object, or as JSON text the store keeps ready. */
+type Answer = (values: Record<string, string>, store: ProductStore) => Json | string;
 
 interface Servlet {
   rule: QueryRule;
@@ -32,11 +33,8 @@ const SERVLETS: Readonly<Record<string, Servlet>> = {
   "/bpdm/servlet/BluetoothServlet": {
     rule: { selector: "model", requests: { getprolist: [], getdeviceapp: ["pid"] } },
     answers: {
-      getprolist: (_, store) => ok({ data: store.productList() }),
-      getdeviceapp: (v, store) => {
-        const data = store.profile(v.pid as string);
-        return data ? ok({ data }) : {};
-      },
+      getprolist: (_, store) => store.productListJson(),
+      getdeviceapp: (v, store) => store.profileJson(v.pid as string),
     },
   },
   "/bpdm/servlet/Userregister": {
@@ -51,7 +49,7 @@ const SERVLETS: Readonly<Record<string, Servlet>> = {
   },
   "/bpdm/servlet/GetmusicServlet": {
     rule: { selector: "model", requests: { music: [] } },
-    answers: { music: (_, store) => ok({ data: store.sleepSounds() }) },
+    answers: { music: (_, store) => store.sleepSoundsJson() },
   },
   "/bpdm/servlet/GetFrmersions": {
     rule: { selector: "vtype", requests: { "2": ["pid"], "3": ["pid"] } },
@@ -61,6 +59,9 @@ const SERVLETS: Readonly<Record<string, Servlet>> = {
     },
   },
 };
+
+/** A fresh header record each time: the Node adapter may add to the one it is given. */
+const jsonType = () => ({ "Content-Type": "application/json" });
 
 /** The fixed answer of "/health", also the in-memory baseline of the load test. */
 const HEALTH_BODY = JSON.stringify({ status: "ok", service: "product-server" });
@@ -119,8 +120,8 @@ export function createProductApp(deps: ProductAppDeps): Hono<{ Bindings: HttpBin
     app.get(path, (c) => {
       const check = checkQuery(rawTarget(c.req.url).query, servlet.rule);
       if (!check.ok) return c.json(check.body, check.status);
-      const answer = servlet.answers[check.request] as Answer;
-      return c.json(answer(check.values, store));
+      const answer = (servlet.answers[check.request] as Answer)(check.values, store);
+      return typeof answer === "string" ? c.body(answer, 200, jsonType()) : c.json(answer);
     });
   }
 
@@ -133,7 +134,7 @@ export function createProductApp(deps: ProductAppDeps): Hono<{ Bindings: HttpBin
     return answer.kind === "json" ? c.json(answer.body, answer.status as 400) : answer.response;
   });
 
-  app.get("/health", (c) => c.body(HEALTH_BODY, 200, { "Content-Type": "application/json" }));
+  app.get("/health", (c) => c.body(HEALTH_BODY, 200, jsonType()));
 
   app.notFound((c) => c.json({ error: "not found" }, 404));
   app.onError((err, c) => {

@@ -28,7 +28,16 @@ export interface BindingNotice {
 
 export type ProfileData = Record<string, unknown>;
 
+/**
+ * Answers built from the catalogue are kept, serialised, until the database
+ * changes under them: another connection committing (a catalogue import)
+ * moves SQLite's data_version, and a new media base address starts afresh.
+ */
 export class ProductStore {
+  private readonly memo = new Map<string, string>();
+  private memoVersion = -1;
+  private memoBase = "";
+  private readonly dataVersion;
   private readonly product;
   private readonly flags;
   private readonly presets;
@@ -41,10 +50,11 @@ export class ProductStore {
   private readonly noticeByMark;
 
   constructor(
-    db: ProductDb,
+    private readonly db: ProductDb,
     /** Base of the media addresses, e.g. "http://127.0.0.1:8080". */
     private readonly publicUrl: () => string,
   ) {
+    this.dataVersion = db.prepare<[], number>("PRAGMA data_version").pluck();
     this.product = db.prepare<[string], ProductRow>(
       `SELECT p.pid, p.family_id, p.colour_name, p.display_img, p.left_img, p.right_img,
               p.case_img, f.kind, f.brand, f.model, f.advertised_name
@@ -82,6 +92,49 @@ export class ProductStore {
       [string],
       { mark: string; first_seen: string; last_seen: string; count: number }
     >("SELECT mark, first_seen, last_seen, count FROM binding_notices WHERE mark = ?");
+  }
+
+  /** Forgets every kept answer (after a catalogue change made on this same connection). */
+  forget(): void {
+    this.memo.clear();
+  }
+
+  private kept(key: string, build: () => string | undefined): string | undefined {
+    const version = this.dataVersion.get() as number;
+    const base = this.publicUrl();
+    if (version !== this.memoVersion || base !== this.memoBase) {
+      this.memo.clear();
+      this.memoVersion = version;
+      this.memoBase = base;
+    }
+    const known = this.memo.get(key);
+    if (known !== undefined) return known;
+    const built = build();
+    if (built !== undefined && this.memo.size < 10000) this.memo.set(key, built);
+    return built;
+  }
+
+  /** The product profile answer as JSON text: "statusCode" and "data", or "{}" for an unknown id. */
+  profileJson(pid: string): string {
+    const text = this.kept(`profile:${pid}`, () => {
+      const data = this.profile(pid);
+      return data && JSON.stringify({ statusCode: 200, data });
+    });
+    return text ?? "{}";
+  }
+
+  /** The product list answer as JSON text. */
+  productListJson(): string {
+    return this.kept("list", () =>
+      JSON.stringify({ statusCode: 200, data: this.productList() }),
+    ) as string;
+  }
+
+  /** The sleep sounds answer as JSON text. */
+  sleepSoundsJson(): string {
+    return this.kept("sounds", () =>
+      JSON.stringify({ statusCode: 200, data: this.sleepSounds() }),
+    ) as string;
   }
 
   /** Entries the host matches scanned headsets against: product id, advertised name, kind. */
