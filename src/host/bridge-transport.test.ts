@@ -93,23 +93,27 @@ describe("bridge transport", () => {
     expect(host.received).toHaveLength(1);
   });
 
-  it("serves reads of the stored firmware file in slices", async () => {
+  it("serves slices of downloaded files, and nothing outside the downloads directory", async () => {
     const files = memoryFileService();
     await files.makeDirectory("/downloads");
     const out = await files.openAppend("/downloads/version.fot");
     await out.writeAt(new Uint8Array([1, 2, 3, 4, 5]), 0);
     await out.close();
     const host = fakeNative();
-    bridgeTransport(host.win, () => files);
+    bridgeTransport(host.win, () => ({ files, directory: async () => "/downloads" }));
     host.deliver({ id: 1, readFile: { path: "/downloads/version.fot", offset: 1, length: 3 } });
     host.deliver({ id: 2, readFile: { path: "/downloads/missing.fot" } });
     host.deliver({ id: 3, readFile: { path: "/downloads/version.fot", offset: -1 } });
-    await host.tick();
-    await host.tick();
-    expect(host.received[0]).toEqual({ id: 1, result: { size: 5, data: btoa("\x02\x03\x04") } });
-    expect(host.received.slice(1).map((m) => [m.id, typeof m.error])).toEqual([
+    host.deliver({ id: 4, readFile: { path: "/documents/devicebox.hive" } });
+    host.deliver({ id: 5, readFile: { path: "/downloads/../documents/devicebox.hive" } });
+    for (let i = 0; i < 4; i++) await host.tick();
+    const replies = [...host.received].sort((a, b) => Number(a.id) - Number(b.id));
+    expect(replies[0]).toEqual({ id: 1, result: { size: 5, data: btoa("\x02\x03\x04") } });
+    expect(replies.slice(1).map((m) => [m.id, typeof m.error])).toEqual([
       [2, "string"],
       [3, "string"],
+      [4, "string"],
+      [5, "string"],
     ]);
   });
 });

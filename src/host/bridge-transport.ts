@@ -80,27 +80,49 @@ function base64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-async function readSlice(files: FileService, request: unknown): Promise<HostValue> {
+/** Where the host may read: the downloads directory only, and never above it. */
+function readable(path: string, directory: string | null): boolean {
+  if (directory === null || directory === "") return false;
+  const dir = directory.replace(/\/+$/, "");
+  const segments = path.split("/");
+  return path.startsWith(`${dir}/`) && !segments.includes("..") && !segments.includes(".");
+}
+
+async function readSlice(source: FileSource, request: unknown): Promise<HostValue> {
   const r = asRecord(request);
   const path = r?.path;
   if (typeof path !== "string" || path === "") throw new Error("readFile needs a path");
+  if (!readable(path, await source.directory())) {
+    throw new Error(`readFile: ${path} is not in the downloads directory`);
+  }
   const offset = r?.offset ?? 0;
   if (!isId(offset) || offset < 0) throw new Error("readFile offset must be a whole number >= 0");
   const length = r?.length ?? maxReadLength;
   if (!isId(length) || length < 0 || length > maxReadLength) {
     throw new Error(`readFile length must be a whole number 0..${maxReadLength}`);
   }
-  const whole = await files.readFile(path);
+  const whole = await source.files.readFile(path);
   return { size: whole.length, data: base64(whole.subarray(offset, offset + length)) };
 }
 
+/** The files the host may read: the downloads directory of a file service. */
+export interface FileSource {
+  readonly files: FileService;
+  directory(): Promise<string | null>;
+}
+
+function platformFiles(): FileSource {
+  const services = platform();
+  return { files: services.files, directory: () => services.downloadsDirectory() };
+}
+
 /**
- * The transport over the injected bridge. `files` serves the host's file
- * reads (the app's origin-private file system by default).
+ * The transport over the injected bridge. `files` serves the host's reads of
+ * downloaded files (the app's origin-private file system by default).
  */
 export function bridgeTransport(
   win: BridgeWindow = pageWindow(),
-  files: () => FileService = () => platform().files,
+  files: () => FileSource = platformFiles,
 ): HostTransport {
   const bridge = win.toAndroid;
   if (!bridge || typeof bridge.postMessage !== "function") {

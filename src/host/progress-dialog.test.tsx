@@ -1,9 +1,11 @@
 import { signal } from "@preact/signals";
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { act } from "preact/test-utils";
-import { afterEach, describe, expect, it } from "vitest";
-import { NavigationStack } from "../ui/navigator";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { loading } from "../ui/loading";
+import { NavigationStack, nav } from "../ui/navigator";
 import { NavigatorHost } from "../ui/navigator-host";
+import { createDispatcher, firmwareDialogMessage } from "./dispatcher";
 import { openProgressDialog } from "./progress-dialog";
 import { showVersionDialog, versionDialogText } from "./version-dialog";
 
@@ -71,5 +73,41 @@ describe("upgrade-success dialog", () => {
       expect(stack.entries.value).toHaveLength(1);
       cleanup();
     }
+  });
+});
+
+describe("dispatcher with its own dialogs", () => {
+  it("opens the progress dialog, closes it at the end and shows the notice", async () => {
+    nav.setRoot({ kind: "page", name: "home", render: () => <p>home</p> });
+    const view = render(<NavigatorHost />);
+    const upgradeMessage = signal("");
+    const handle = createDispatcher(
+      {
+        locationOn: signal(false),
+        permissionOn: signal(false),
+        upgradeMessage,
+        preferences: undefined,
+        openDiscovery: async () => {},
+        obtainBle: () => {},
+        hasBelow: () => false,
+        redraw: () => {},
+      },
+      { channel: { invoke: async () => null } },
+    );
+    const routes = () => nav.entries.value.map((e) => e.route.name);
+
+    handle("showDialog", null);
+    await vi.waitFor(() => expect(routes()).toEqual(["home", "progress"]));
+    expect(screen.getByText(firmwareDialogMessage)).toBeTruthy();
+    act(() => {
+      handle("updateMsg", "70%");
+    });
+    expect(view.container.querySelector(".progress-dialog-text")?.textContent).toBe("70%");
+    handle("updateMsg", "数据传输完成");
+    await vi.waitFor(() => expect(routes()).toEqual(["home", "upgrade-success"]));
+
+    loading.show();
+    handle("error", null);
+    expect(loading.visible.value).toBe(false);
   });
 });
