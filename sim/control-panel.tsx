@@ -1,0 +1,317 @@
+/**
+ * The virtual host's control panel for the development page: a small floating
+ * button opens a sheet with the phone's permission state, the nearby virtual
+ * headsets, the chosen headset's decoded status, earbuds, batteries, alarms
+ * and key functions with their controls, and the live bridge traffic.
+ * Everything it shows comes from the host's snapshot; every control calls one
+ * automation method.
+ */
+import { render } from "preact";
+import { useEffect, useState } from "preact/hooks";
+import type { HostValue } from "../src/host/transport";
+import type { Side } from "./commands";
+import { describeStatus } from "./status";
+import type {
+  BatteryPart,
+  HeadsetView,
+  LogEntry,
+  TrafficEntry,
+  VirtualHost,
+  VirtualHostSnapshot,
+} from "./virtual-host";
+import "./control-panel.css";
+
+/** Renders the panel into a new element at the end of `parent`; returns the unmount function. */
+export function mountControlPanel(host: VirtualHost, parent: HTMLElement): () => void {
+  const root = parent.ownerDocument.createElement("div");
+  root.className = "vh-mount";
+  parent.appendChild(root);
+  render(<ControlPanel host={host} />, root);
+  return () => {
+    render(null, root);
+    root.remove();
+  };
+}
+
+const SIDES: readonly { side: Side; label: string }[] = [
+  { side: "left", label: "左耳" },
+  { side: "right", label: "右耳" },
+];
+
+const PARTS: readonly { part: BatteryPart; label: string }[] = [
+  { part: "left", label: "左耳" },
+  { part: "right", label: "右耳" },
+  { part: "case", label: "充电仓" },
+];
+
+const GESTURES = ["单击", "双击", "三击", "长按"] as const;
+
+const TRAFFIC_SHOWN = 80;
+
+/** Short text of a call argument for the traffic list. */
+export function argText(arg: HostValue): string {
+  if (arg === null) return "";
+  const text = typeof arg === "string" ? arg : JSON.stringify(arg);
+  return text.length > 120 ? `${text.slice(0, 117)}...` : text;
+}
+
+const clock = (at: number) => new Date(at).toTimeString().slice(0, 8);
+
+const secondsLeft = (until: number, now: number) => Math.max(0, Math.ceil((until - now) / 1000));
+
+export function ControlPanel({ host }: { host: VirtualHost }) {
+  const [open, setOpen] = useState(false);
+  const [, setVersion] = useState(0);
+  const refresh = () => setVersion((n) => n + 1);
+  const [chosen, choose] = useState<string | null>(null);
+
+  useEffect(() => host.subscribe(refresh), [host]);
+  useEffect(() => {
+    if (!open) return;
+    const id = setInterval(refresh, 1000);
+    return () => clearInterval(id);
+  }, [open]);
+
+  if (!open) {
+    return (
+      <button type="button" class="vh-toggle" title="虚拟耳机主机" onClick={() => setOpen(true)}>
+        VH
+      </button>
+    );
+  }
+
+  const snap = host.snapshot();
+  const address = chosen ?? snap.connected ?? snap.headsets[0]?.address ?? null;
+  const headset = snap.headsets.find((h) => h.address === address);
+
+  return (
+    <div class="vh-panel" role="dialog" aria-label="虚拟耳机主机">
+      <header class="vh-header">
+        <strong>虚拟耳机主机</strong>
+        <button type="button" class="vh-close" aria-label="关闭" onClick={() => setOpen(false)}>
+          ×
+        </button>
+      </header>
+      <PhoneSection host={host} snap={snap} />
+      <HeadsetList host={host} snap={snap} chosen={address} onChoose={choose} />
+      {headset && <HeadsetSection host={host} headset={headset} />}
+      <TrafficSection traffic={host.traffic} log={host.log} />
+    </div>
+  );
+}
+
+function PhoneSection({ host, snap }: { host: VirtualHost; snap: VirtualHostSnapshot }) {
+  return (
+    <section class="vh-section">
+      <h3>手机</h3>
+      <label>
+        <input
+          type="checkbox"
+          checked={snap.permissionsGranted}
+          onChange={(e) => host.setPermissions(e.currentTarget.checked)}
+        />
+        权限已授予
+      </label>
+      <label>
+        <input
+          type="checkbox"
+          checked={snap.locationOn}
+          onChange={(e) => host.setLocation(e.currentTarget.checked)}
+        />
+        位置已开启
+      </label>
+      <label>
+        权限请求
+        <select
+          value={snap.answers.permission ? "grant" : "deny"}
+          onChange={(e) => host.setPermissionAnswer(e.currentTarget.value === "grant")}
+        >
+          <option value="grant">允许</option>
+          <option value="deny">拒绝</option>
+        </select>
+      </label>
+      <label>
+        位置设置
+        <select
+          value={snap.answers.locationSetting ? "on" : "off"}
+          onChange={(e) => host.setLocationAnswer(e.currentTarget.value === "on")}
+        >
+          <option value="on">打开</option>
+          <option value="off">保持关闭</option>
+        </select>
+      </label>
+      <p class="vh-facts">
+        扫描: {snap.scanning ? `进行中 (${snap.scanPids.join(", ") || "无匹配"})` : "未扫描"} ·
+        定位: {snap.positioning ? "上报中" : "已停止"} · next: {String(snap.lastNext)}
+        {snap.transfer && ` · 传输: ${snap.transfer}`}
+      </p>
+      <div class="vh-row">
+        <button type="button" onClick={() => host.reset()}>
+          重置 (首次运行)
+        </button>
+      </div>
+    </section>
+  );
+}
+
+function HeadsetList(props: {
+  host: VirtualHost;
+  snap: VirtualHostSnapshot;
+  chosen: string | null;
+  onChoose: (address: string) => void;
+}) {
+  const { host, snap } = props;
+  const linkState = (h: HeadsetView) =>
+    h.connected
+      ? "已连接"
+      : snap.connecting === h.address
+        ? "连接中"
+        : h.outOfReach
+          ? "不在范围"
+          : "未连接";
+  return (
+    <section class="vh-section">
+      <h3>附近的耳机</h3>
+      <table class="vh-table">
+        <tbody>
+          {snap.headsets.map((h) => (
+            <tr key={h.address} class={h.address === props.chosen ? "vh-chosen" : undefined}>
+              <td>
+                <button type="button" class="vh-link" onClick={() => props.onChoose(h.address)}>
+                  {h.name}
+                </button>
+              </td>
+              <td class="vh-mono">{h.address}</td>
+              <td>
+                {h.pid} {h.kind}
+              </td>
+              <td>{linkState(h)}</td>
+              <td>
+                <label>
+                  <input
+                    type="checkbox"
+                    checked={h.outOfReach}
+                    onChange={(e) => host.setOutOfReach(h.address, e.currentTarget.checked)}
+                  />
+                  不在范围
+                </label>
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <div class="vh-row">
+        <button type="button" onClick={() => host.failNextConnection()}>
+          {snap.failNextConnection ? "下次连接将失败" : "让下次连接失败"}
+        </button>
+        <button type="button" disabled={!snap.connected} onClick={() => host.dropLink()}>
+          断开链路
+        </button>
+      </div>
+    </section>
+  );
+}
+
+function HeadsetSection({ host, headset: h }: { host: VirtualHost; headset: HeadsetView }) {
+  const now = Date.now();
+  return (
+    <section class="vh-section">
+      <h3>
+        {h.name} · 固件 {h.firmware} {h.connected ? "" : "(未连接)"}
+      </h3>
+      <div class="vh-row">
+        {SIDES.map(({ side, label }) => (
+          <button
+            key={side}
+            type="button"
+            onClick={() => host.setEarbud(side, !h.earbuds[side], h.address)}
+          >
+            {label}: {h.earbuds[side] ? "已连接 (放入仓)" : "在仓内 (取出)"}
+          </button>
+        ))}
+      </div>
+      {PARTS.map(({ part, label }) => (
+        <label key={part} class="vh-battery">
+          <span>{label}</span>
+          <input
+            type="range"
+            min={0}
+            max={100}
+            value={h.battery[part]}
+            aria-label={`${label}电量`}
+            onInput={(e) => host.setBattery(part, Number(e.currentTarget.value), h.address)}
+          />
+          <span>{h.battery[part]}%</span>
+        </label>
+      ))}
+      <p class="vh-facts">
+        {SIDES.map(({ side, label }) =>
+          h.alarms[side] > now ? (
+            <span key={side} class="vh-alarm">
+              {label}警报中 {secondsLeft(h.alarms[side], now)} s{" "}
+            </span>
+          ) : null,
+        )}
+        {h.powerOffAt !== null && `定时关机: ${secondsLeft(h.powerOffAt, now)} s 后`}
+      </p>
+      <table class="vh-table">
+        <tbody>
+          {describeStatus(h.status).map((r) => (
+            <tr key={r.byte}>
+              <td>字节 {r.byte}</td>
+              <td>{r.label}</td>
+              <td class="vh-mono">{r.hex}</td>
+              <td>{r.meaning}</td>
+            </tr>
+          ))}
+          {SIDES.map(({ side, label }, s) => (
+            <tr key={side}>
+              <td>按键</td>
+              <td>{label}</td>
+              <td class="vh-mono" colSpan={2}>
+                {GESTURES.map(
+                  (g, i) => `${g} ${h.keys.slice((s * 4 + i) * 2, (s * 4 + i) * 2 + 2)}`,
+                ).join(" · ")}
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <p class="vh-mono vh-facts">{h.status}</p>
+    </section>
+  );
+}
+
+function TrafficSection({
+  traffic,
+  log,
+}: {
+  traffic: readonly TrafficEntry[];
+  log: readonly LogEntry[];
+}) {
+  const recent = [...traffic.slice(-TRAFFIC_SHOWN), ...log.slice(-TRAFFIC_SHOWN)]
+    .sort((a, b) => b.seq - a.seq)
+    .slice(0, TRAFFIC_SHOWN);
+  return (
+    <section class="vh-section">
+      <h3>通信</h3>
+      <ol class="vh-traffic">
+        {recent.map((e) =>
+          "direction" in e ? (
+            <li key={e.seq} class={e.direction === "out" ? "vh-out" : "vh-in"}>
+              <span class="vh-time">{clock(e.at)}</span>
+              {e.direction === "out" ? "→ " : "← "}
+              <strong>{e.method}</strong> <span class="vh-mono">{argText(e.arg)}</span>
+            </li>
+          ) : (
+            <li key={e.seq} class={e.level === "ignored" ? "vh-ignored" : "vh-info"}>
+              <span class="vh-time">{clock(e.at)}</span>
+              {e.level === "ignored" ? "忽略: " : ""}
+              {e.text}
+            </li>
+          ),
+        )}
+      </ol>
+    </section>
+  );
+}
