@@ -50,7 +50,7 @@ export class ProductStore {
   private readonly noticeByMark;
 
   constructor(
-    private readonly db: ProductDb,
+    db: ProductDb,
     /** Base of the media addresses, e.g. "http://127.0.0.1:8080". */
     private readonly publicUrl: () => string,
   ) {
