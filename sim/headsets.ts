@@ -16,6 +16,12 @@ export interface HeadsetModel {
   readonly address: string;
   /** Firmware version out of the factory. */
   readonly firmware: string;
+  /**
+   * Factory key functions: left single, double, triple tap, long press, then
+   * the same four of the right earbud; codes the product's profile offers.
+   * Defaults to `DEFAULT_KEYS`.
+   */
+  readonly keys?: readonly string[];
 }
 
 export const VIRTUAL_HEADSETS: readonly HeadsetModel[] = [
@@ -25,6 +31,7 @@ export const VIRTUAL_HEADSETS: readonly HeadsetModel[] = [
     kind: "真无线TWS",
     address: "3C:A5:1A:10:01:01",
     firmware: "1.0.0",
+    keys: ["01", "02", "05", "06", "01", "03", "04", "07"],
   },
   {
     pid: "2001",
@@ -32,24 +39,30 @@ export const VIRTUAL_HEADSETS: readonly HeadsetModel[] = [
     kind: "单耳+仓",
     address: "3C:A5:1A:20:01:01",
     firmware: "1.0.0",
+    keys: ["01", "03", "05", "06", "01", "03", "04", "06"],
   },
-  { pid: "3001", name: "SY-Run", kind: "运动", address: "3C:A5:1A:30:01:01", firmware: "1.0.0" },
+  {
+    pid: "3001",
+    name: "SY-Run",
+    kind: "运动",
+    address: "3C:A5:1A:30:01:01",
+    firmware: "1.0.0",
+    keys: ["01", "02", "05", "06", "01", "03", "04", "06"],
+  },
   {
     pid: "4001",
     name: "SY-Lite",
     kind: "真无线TWS",
     address: "3C:A5:1A:40:01:01",
     firmware: "1.0.0",
+    keys: ["01", "02", "00", "00", "01", "03", "00", "00"],
   },
 ];
 
 /** The host application's own version, the answer to "version". */
 export const HOST_APP_VERSION = "1.0.0";
 
-/**
- * Factory key functions: left single, double, triple tap, long press, then
- * the same four of the right earbud; each a two-digit function code.
- */
+/** Key functions of a headset model that names none. */
 export const DEFAULT_KEYS: readonly string[] = ["01", "02", "03", "04", "01", "02", "03", "04"];
 
 /** Factory battery levels in percent. */

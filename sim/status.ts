@@ -18,7 +18,7 @@ export const EARBUDS_BYTE: Readonly<Record<EarbudsConnected, number>> = {
 /** Factory status (byte 0 is filled from the earbuds when reported). */
 export function defaultStatus(): Uint8Array {
   const status = new Uint8Array(STATUS_LENGTH);
-  status[3] = 0x01; // first sound preset
+  status[3] = 0x00; // sound preset 00 (the original sound)
   status[4] = 0x01; // in-ear detection on
   return status;
 }

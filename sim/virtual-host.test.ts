@@ -5,8 +5,8 @@ import { createVirtualHost, MESSAGES, type VirtualHost } from "./virtual-host";
 const AIR = "3C:A5:1A:10:01:01";
 const RUN = "3C:A5:1A:30:01:01";
 const LITE = "3C:A5:1A:40:01:01";
-/** Factory status: preset 01 and in-ear detection on. */
-const FACTORY = `0000000101${"00".repeat(15)}`;
+/** Factory status: in-ear detection on. */
+const FACTORY = `0000000001${"00".repeat(15)}`;
 
 let host: VirtualHost;
 /** Inbound calls except the location fixes, which go to `fixes`. */
@@ -223,7 +223,7 @@ describe("writer", () => {
         "ffa1:55AA0A060a",
         "ffa1:55AA0A0100",
       ],
-      `000000010100 0A 00000000 01 00 000000 00 01 00 01`.replaceAll(" ", ""),
+      `000000000100 0A 00000000 01 00 000000 00 01 00 01`.replaceAll(" ", ""),
     ],
     ["cancelled timer", ["ffa1:55AA0A06f0", "ffa1:55AA0A06FF"], FACTORY],
   ])("status after %s", async (_, commands, expected) => {
@@ -273,11 +273,11 @@ describe("writer", () => {
     await write("ffa2:55AA0A02040B");
     await write("ffa2:55AA0A00FF");
     await tick(100);
-    expect(inbound).toEqual([["setup", "010a03040102030B"]]);
+    expect(inbound).toEqual([["setup", "010a05060103040B"]]);
     await write("ffa2:55AA0AA0FF");
     await write("ffa2:55AA0A00FF");
     await tick(100);
-    expect(inbound.at(-1)).toEqual(["setup", "0102030401020304"]);
+    expect(inbound.at(-1)).toEqual(["setup", "0102050601030407"]);
   });
 
   it.each([
@@ -359,10 +359,11 @@ describe("transfers", () => {
     ["a missing file", "/downloads/none.fot", MESSAGES.noFile],
     ["an empty file", "/downloads/empty.fot", MESSAGES.noFile],
     ["an empty path", "", MESSAGES.noFile],
-    ["another product's file", "/downloads/other.fot", MESSAGES.wrongProduct],
+    ["a path outside the downloads directory", "/documents/devicebox.hive", MESSAGES.noFile],
+    ["a path climbing out of it", "/downloads/../documents/devicebox.hive", MESSAGES.noFile],
   ])("upgrade with %s reports updateError", async (_, path, message) => {
     files.set("/downloads/empty.fot", new Uint8Array());
-    files.set("/downloads/other.fot", utf8("FOT product=3001 version=2.0.0\n..."));
+    files.set("/documents/devicebox.hive", utf8("records"));
     await connected();
     await host.call("upgrade", path);
     await tick(10_000);
@@ -391,14 +392,14 @@ describe("transfers", () => {
   });
 
   it("upgrade without a header bumps the version; a dropped link interrupts it", async () => {
-    files.set("/f", utf8("raw"));
+    files.set("/downloads/raw.fot", utf8("raw"));
     await connected();
-    await host.call("upgrade", "/f");
+    await host.call("upgrade", "/downloads/raw.fot");
     await tick(20_000);
     expect(inbound.at(-1)).toEqual(["headSetVersion", "1.0.1"]);
 
     inbound.length = 0;
-    await host.call("upgrade", "/f");
+    await host.call("upgrade", "/downloads/raw.fot");
     await tick(1200);
     host.dropLink();
     await tick(20_000);

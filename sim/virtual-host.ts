@@ -17,7 +17,7 @@
  */
 import type { HostTransport, HostValue, InboundHandler } from "../src/host/transport";
 import { type HeadsetCommand, parseCommand, SETTINGS, type Side } from "./commands";
-import { nextVersion, readFirmwareHeader } from "./firmware-file";
+import { isInDirectory, nextVersion, readFirmwareHeader } from "./firmware-file";
 import {
   DEFAULT_BATTERY,
   DEFAULT_KEYS,
@@ -68,7 +68,6 @@ export const TIMINGS = {
 export const MESSAGES = {
   notConnected: "耳机未连接，无法升级",
   noFile: "升级文件不存在或为空",
-  wrongProduct: "固件文件与耳机型号不匹配",
   interrupted: "升级中断，耳机连接已断开",
   busy: "已有升级正在进行，请稍后再试",
   noAddress: "下载地址无效",
@@ -198,6 +197,8 @@ export interface VirtualHostOptions {
    * Defaults to the app's file services.
    */
   readFile?: (path: string) => Promise<Uint8Array | null>;
+  /** The downloads directory; "upgrade" reads only files inside it. Defaults to "/downloads". */
+  downloadsDirectory?: string;
 }
 
 interface Headset {
@@ -234,13 +235,15 @@ interface State {
 
 const RECORD_LIMIT = 500;
 
+const factoryKeys = (model: HeadsetModel) => [...(model.keys ?? DEFAULT_KEYS)];
+
 function newHeadset(model: HeadsetModel): Headset {
   return {
     model,
     name: model.name,
     firmware: model.firmware,
     status: defaultStatus(),
-    keys: [...DEFAULT_KEYS],
+    keys: factoryKeys(model),
     battery: { ...DEFAULT_BATTERY },
     earbuds: { left: true, right: true },
     outOfReach: false,
@@ -308,6 +311,7 @@ class Timers {
 export function createVirtualHost(options: VirtualHostOptions = {}): VirtualHost {
   const models = options.headsets ?? VIRTUAL_HEADSETS;
   const readFile = options.readFile ?? readWithAppFiles;
+  const downloads = options.downloadsDirectory ?? "/downloads";
 
   const calls: HostCall[] = [];
   const traffic: TrafficEntry[] = [];
@@ -560,7 +564,7 @@ export function createVirtualHost(options: VirtualHostOptions = {}): VirtualHost
         return;
       case "factoryReset":
         h.status = defaultStatus();
-        h.keys = [...DEFAULT_KEYS];
+        h.keys = factoryKeys(h.model);
         h.name = h.model.name;
         timers.cancel(`powerOff:${h.model.address}`);
         h.powerOffAt = null;
@@ -570,7 +574,7 @@ export function createVirtualHost(options: VirtualHostOptions = {}): VirtualHost
         h.keys[(command.side === "left" ? 0 : 4) + command.gesture - 1] = command.code;
         return;
       case "keyReset":
-        h.keys = [...DEFAULT_KEYS];
+        h.keys = factoryKeys(h.model);
         return;
     }
   };
@@ -647,28 +651,25 @@ export function createVirtualHost(options: VirtualHostOptions = {}): VirtualHost
     }
     s.transfer = "upgrade";
     const started = generation;
-    const bytes = path === "" ? null : await readFile(path).catch(() => null);
+    const readable = isInDirectory(path, downloads);
+    if (!readable) info(`upgrade ${path}: not a file of ${downloads}`);
+    const bytes = readable ? await readFile(path).catch(() => null) : null;
     if (started !== generation || s.transfer !== "upgrade") return;
     if (s.connected !== h) {
       s.transfer = null;
       send("updateError", MESSAGES.interrupted);
       return;
     }
-    const header = bytes && bytes.length > 0 ? readFirmwareHeader(bytes) : null;
-    const problem = !header
-      ? MESSAGES.noFile
-      : header.product !== null && header.product !== h.model.pid
-        ? MESSAGES.wrongProduct
-        : null;
-    if (problem || !header) {
+    if (!bytes || bytes.length === 0) {
       s.transfer = null;
-      info(`upgrade ${path}: ${problem}`);
-      send("updateError", problem);
+      info(`upgrade ${path}: no file or an empty one`);
+      send("updateError", MESSAGES.noFile);
       changed();
       return;
     }
+    const header = readFirmwareHeader(bytes);
     const version = header.version ?? nextVersion(h.firmware);
-    info(`upgrade ${path}: ${bytes?.length} bytes, version ${version}`);
+    info(`upgrade ${path}: ${bytes.length} bytes, version ${version}`);
     send("showDialog", null);
     progress(
       TIMINGS.upgradeStep,
