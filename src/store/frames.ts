@@ -1,0 +1,175 @@
+/**
+ * Frames of the data file. The file is a sequence of frames, nothing before,
+ * between or after them; numbers are little-endian:
+ *
+ *   u32 frame length (whole frame, this field and the checksum included)
+ *   key: kind 0 = u32 integer key; kind 1 = u8 byte length + UTF-8 text key
+ *   value: tag + value form (see binary.ts); absent in a deletion frame
+ *   u32 CRC-32 of every byte before it, starting with the frame length
+ *
+ * A later frame for a key wins over an earlier one; a deletion frame removes
+ * its key.
+ */
+import { BinaryReader, type BinaryWriter, DecodeError } from "./binary";
+import { crc32 } from "./crc32";
+import type { AdapterRegistry } from "./type-adapter";
+
+export type Key = number | string;
+
+export const KEY_INT = 0;
+export const KEY_TEXT = 1;
+/** Length field plus checksum: the smallest possible frame. */
+export const MIN_FRAME = 8;
+
+/** Marks a deletion frame in scan results. */
+export const DELETED: unique symbol = Symbol("deleted");
+
+/** A frame that passes its checksum but cannot be decoded: a writer's fault, never cut silently. */
+export class StoreFormatError extends Error {
+  constructor(
+    readonly offset: number,
+    readonly reason: string,
+    readonly file = "data file",
+  ) {
+    super(`cannot decode the frame at offset ${offset} of ${file}: ${reason}`);
+    this.name = "StoreFormatError";
+  }
+}
+
+export interface BadFrame {
+  offset: number;
+  reason: string;
+}
+
+export interface ScanResult {
+  /** Offset just past the last good frame. */
+  end: number;
+  /** Number of good frames. */
+  frames: number;
+  /** The first bad frame (damaged tail), if decoding stopped at one. */
+  bad?: BadFrame;
+}
+
+export type FrameVisitor = (key: Key, value: unknown, offset: number, length: number) => void;
+
+/**
+ * Walks the frames of `bytes` from offset 0, calling `visit` for each good one
+ * (value `DELETED` for a deletion frame). Stops at the first damaged frame (too
+ * short, past the end, checksum mismatch) and reports it; throws
+ * StoreFormatError for a frame whose checksum holds but whose content cannot
+ * be decoded.
+ */
+export function scanFrames(
+  bytes: Uint8Array,
+  adapters: AdapterRegistry,
+  visit: FrameVisitor,
+  file?: string,
+): ScanResult {
+  const reader = new BinaryReader(bytes, adapters);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const total = bytes.length;
+  let at = 0;
+  let frames = 0;
+  while (at < total) {
+    if (total - at < 4) {
+      return badFrame(at, frames, `torn frame: ${total - at} bytes left, too few for a length`);
+    }
+    const len = view.getUint32(at, true);
+    if (len < MIN_FRAME)
+      return badFrame(at, frames, `frame length ${len} is less than ${MIN_FRAME}`);
+    if (len > total - at) {
+      return badFrame(
+        at,
+        frames,
+        `frame length ${len} runs past the end of the file (${total - at} bytes left)`,
+      );
+    }
+    const bodyEnd = at + len - 4;
+    const stored = view.getUint32(bodyEnd, true);
+    const computed = crc32(bytes, at, bodyEnd);
+    if (stored !== computed) {
+      return badFrame(
+        at,
+        frames,
+        `checksum mismatch (stored ${hex(stored)}, computed ${hex(computed)})`,
+      );
+    }
+    try {
+      reader.offset = at + 4;
+      reader.limit = bodyEnd;
+      const key = readKey(reader);
+      let value: unknown = DELETED;
+      if (reader.offset < bodyEnd) {
+        value = reader.readValue();
+        if (reader.offset !== bodyEnd) {
+          throw new DecodeError(`${bodyEnd - reader.offset} bytes left over after the value`);
+        }
+      }
+      visit(key, value, at, len);
+    } catch (e) {
+      if (e instanceof DecodeError) throw new StoreFormatError(at, e.reason, file);
+      throw e;
+    }
+    frames++;
+    at += len;
+  }
+  return { end: at, frames };
+}
+
+function badFrame(offset: number, frames: number, reason: string): ScanResult {
+  return { end: offset, frames, bad: { offset, reason } };
+}
+
+function readKey(reader: BinaryReader): Key {
+  const kind = reader.readByte();
+  if (kind === KEY_INT) return reader.readUint32();
+  if (kind === KEY_TEXT) return reader.readUtf8(reader.readByte());
+  throw new DecodeError(`unknown key kind ${kind}`);
+}
+
+function hex(n: number): string {
+  return `0x${n.toString(16).padStart(8, "0")}`;
+}
+
+/** Checks that `key` can be stored: a u32 integer or text of at most 255 UTF-8 bytes. */
+export function checkKey(key: Key): void {
+  if (typeof key === "number") {
+    if (!Number.isInteger(key) || key < 0 || key > 0xffffffff) {
+      throw new RangeError(`integer key ${key} is outside 0..4294967295`);
+    }
+  } else if (new TextEncoder().encode(key).length > 255) {
+    throw new RangeError("text key longer than 255 bytes");
+  }
+}
+
+/**
+ * Builds one whole frame for `key` and `value` (`DELETED` for a deletion
+ * frame). The returned bytes are a fresh copy.
+ */
+export function encodeFrame(writer: BinaryWriter, key: Key, value: unknown): Uint8Array {
+  checkKey(key);
+  writer.reset();
+  writer.writeUint32(0);
+  if (typeof key === "number") {
+    writer.writeByte(KEY_INT);
+    writer.writeUint32(key);
+  } else {
+    writer.writeByte(KEY_TEXT);
+    const lenAt = writer.length;
+    writer.writeByte(0);
+    const n = writer.writeUtf8(key);
+    writer.peek()[lenAt] = n;
+  }
+  if (value !== DELETED) writer.writeValue(value);
+  const len = writer.length + 4;
+  writer.setUint32(0, len);
+  writer.writeUint32(crc32(writer.peek()));
+  return writer.toBytes();
+}
+
+/** Integer keys first, ascending; then text keys in code unit order. */
+export function compareKeys(a: Key, b: Key): number {
+  if (typeof a === "number") return typeof b === "number" ? a - b : -1;
+  if (typeof b === "number") return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
