@@ -3,12 +3,13 @@
  * SERVER_PORT and the 8088 form on SERVER_PORT_ALT) running the same routes
  * over one SQLite database and one media folder.
  */
-import { readFileSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { createServer as createHttpServer, type Server } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { getRequestListener, RequestError } from "@hono/node-server";
 import { createProductApp } from "./app";
+import { exportCatalogue } from "./db/catalogue-store";
 import { openProductDatabase } from "./db/open";
 import { ProductStore } from "./db/product-store";
 import { MediaFolder } from "./media-folder";
@@ -52,7 +53,9 @@ export async function startProductServer(
   const db = openProductDatabase(settings.dbFile, seedCatalogue);
   const servers: Server[] = [];
   try {
-    ensureMedia(settings.mediaDir, mediaPlan(seedCatalogue));
+    // Media of the catalogue as it stands (seeded or imported) that is missing gets drawn.
+    mkdirSync(settings.mediaDir, { recursive: true });
+    ensureMedia(settings.mediaDir, mediaPlan(exportCatalogue(db)));
     let publicUrl = settings.publicUrl ?? "";
     const store = new ProductStore(db, () => publicUrl);
     const log = settings.quiet ? undefined : (line: string) => process.stdout.write(`${line}\n`);
