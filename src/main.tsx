@@ -4,6 +4,8 @@ import { languageTag, resolveLocale, supportedLocales } from "./core/locales";
 import { StartupError, startUp } from "./core/startup";
 import { StartupErrorScreen } from "./core/startup-error";
 import { AddPage } from "./devices/add-page";
+import { bridgePresent, bridgeTransport } from "./host/bridge-transport";
+import { connectHost } from "./host/channel";
 import { platform } from "./platform/services";
 import { LoadingHost } from "./ui/loading-host";
 import { attachHistory, nav } from "./ui/navigator";
@@ -29,10 +31,30 @@ export function Add() {
   );
 }
 
+/**
+ * Connects the channel to the Android host's bridge when the host injected
+ * one, else to the virtual headset host that runs in the page (with its
+ * control panel in development builds).
+ */
+async function connectToHost(): Promise<void> {
+  if (bridgePresent()) {
+    connectHost(bridgeTransport());
+    return;
+  }
+  const { installVirtualHost } = await import("../sim/install");
+  const host = installVirtualHost(window);
+  connectHost(host);
+  if (import.meta.env.DEV) {
+    const { mountControlPanel } = await import("../sim/control-panel");
+    mountControlPanel(host, document.body);
+  }
+}
+
 /** Start-up: the store is open and the overlay configured before the first frame. */
 export async function main(): Promise<void> {
   const root = document.getElementById("app") as HTMLElement;
   const services = platform();
+  await connectToHost();
   document.documentElement.lang = languageTag(resolveLocale(navigator.languages ?? []));
   installAppFont();
   try {

@@ -11,7 +11,7 @@ export class StartupError extends Error {
   override readonly name = "StartupError";
   constructor(
     readonly step: "documents" | "adapter" | "open",
-    readonly cause: unknown,
+    override readonly cause: unknown,
   ) {
     super(cause instanceof Error ? cause.message : String(cause));
   }

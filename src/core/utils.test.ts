@@ -112,7 +112,10 @@ describe("getData", () => {
   it("decodes a JSON object whatever the declared content type", async () => {
     answer(200, '{"data":{"PBRAND":"声悦"}}');
     await expect(getData("http://x/p?pid=1")).resolves.toEqual({ data: { PBRAND: "声悦" } });
-    expect(vi.mocked(fetch)).toHaveBeenCalledWith("http://x/p?pid=1", expect.objectContaining({ method: "GET" }));
+    expect(vi.mocked(fetch)).toHaveBeenCalledWith(
+      "http://x/p?pid=1",
+      expect.objectContaining({ method: "GET" }),
+    );
   });
 
   it.each([
@@ -128,7 +131,10 @@ describe("getData", () => {
   });
 
   it("rejects a transport failure", async () => {
-    vi.stubGlobal("fetch", vi.fn(async () => Promise.reject(new TypeError("failed to fetch"))));
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => Promise.reject(new TypeError("failed to fetch"))),
+    );
     await expect(getData("http://x/")).rejects.toThrow("failed to fetch");
   });
 });

@@ -59,7 +59,8 @@ export class FormatException extends Error {
 
 /** Reads a base-16 text (either case) and gives its value in base 10 without leading zeros. */
 export function getHexString(text: string): string {
-  if (!/^[0-9a-fA-F]+$/.test(text)) throw new FormatException(`not a hexadecimal number: "${text}"`);
+  if (!/^[0-9a-fA-F]+$/.test(text))
+    throw new FormatException(`not a hexadecimal number: "${text}"`);
   return BigInt(`0x${text}`).toString(10);
 }
 
