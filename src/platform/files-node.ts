@@ -98,9 +98,11 @@ async function readWhole(handle: FileHandle): Promise<Uint8Array> {
       bigger.set(buf);
       buf = bigger;
     }
-    const { bytesRead } = await handle.read(buf, length, buf.length - length, length);
-    if (bytesRead === 0) return buf.subarray(0, length);
+    const wanted = buf.length - length;
+    const { bytesRead } = await handle.read(buf, length, wanted, length);
     length += bytesRead;
+    // A short read of a regular file means its end was reached.
+    if (bytesRead < wanted) return buf.subarray(0, length);
   }
 }
 

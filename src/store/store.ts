@@ -26,11 +26,12 @@ export class RecordStore {
 
   constructor(private readonly options: RecordStoreOptions = {}) {}
 
-  /** Sets the store's directory (a trailing "/" dropped), creating it with its parents. */
+  /**
+   * Sets the store's directory (a trailing "/" dropped), creating it with its
+   * parents. Boxes opened afterwards live there; boxes already open stay
+   * where they are until closed.
+   */
   async init(directory: string, files: FileService): Promise<void> {
-    if (this.open.size > 0 || this.opening.size > 0) {
-      throw new Error("the store cannot move while boxes are open");
-    }
     const dir = directory.length > 1 ? directory.replace(/\/+$/, "") || "/" : directory;
     await files.makeDirectory(dir);
     this.directory = dir;
