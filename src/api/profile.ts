@@ -1,0 +1,247 @@
+/**
+ * Typed readers of the product server's answers: the product profile (its
+ * member "data"), the sleep-sound list and the version records. A reader that
+ * needs a text which is missing, or not text, throws `ProfileFieldError`, so
+ * the operation that asked for it stops as a failed request would.
+ */
+/** A member of an answer that is missing or of the wrong kind. */
+export class ProfileFieldError extends Error {
+  override readonly name = "ProfileFieldError";
+  constructor(
+    readonly key: string,
+    problem: string,
+  ) {
+    super(`product server answer: "${key}" ${problem}`);
+  }
+}
+
+/** The profile flags; each switches its feature on only when its text is exactly "是". */
+export const FEATURE_FLAGS = [
+  "OPENJIANGZAO",
+  "DOUBLEDEVICE",
+  "RESWITCH",
+  "YJPREVENT",
+  "LHDC",
+  "LDAC",
+  "AINSC",
+  "JZMODEL",
+  "JZDEPTH",
+  "YXMODEL",
+  "GHCOLOR",
+  "GGBLUENAME",
+] as const;
+export type FeatureFlag = (typeof FEATURE_FLAGS)[number];
+
+/** The word that switches a feature on. */
+export const FLAG_ON = "是";
+
+/** The three product kinds of "PTYPE". */
+export const PRODUCT_KINDS = ["真无线TWS", "单耳+仓", "运动"] as const;
+export type ProductKind = (typeof PRODUCT_KINDS)[number];
+
+/** The profile fields the app reads, from the member "data" of the profile answer. */
+export interface ProductProfile {
+  PDISPLAYIMG: string;
+  PBRAND: string;
+  PMODELNUM: string;
+  PTYPE?: string;
+  PLEFTEARIMG?: string;
+  PRIGHTEARIMG?: string;
+  PSTOREIMG?: string;
+  flags: Record<FeatureFlag, boolean>;
+}
+
+/** What a remembered device takes from a profile: `url`, `trailing`, `title`. */
+export interface ProductIdentity {
+  /** "PDISPLAYIMG", the product picture. */
+  url: string;
+  /** "PMODELNUM", the model number. */
+  trailing: string;
+  /** "PBRAND", the brand. */
+  title: string;
+}
+
+export interface SoundPreset {
+  /** Slot number, 1 to 8. */
+  index: number;
+  name: string;
+  /** The whole command string, "ffa1:55AA0A" followed by the slot's "TYZHILING" text. */
+  command: string;
+}
+
+export interface GestureFunction {
+  code: string;
+  name: string;
+}
+
+export type ButtonSide = "LEFTBUTTON" | "RIGHTBUTTON";
+
+export interface SleepSoundItem {
+  FRM_IMGURL: string;
+  FRM_NAME: string;
+  F_IMGSRC2: string;
+  FRM_VIDEOURL: string;
+}
+
+/** A version answer; each member text or null (absent counts as null). */
+export interface VersionRecord {
+  vnum: string | null;
+  vdesc: string | null;
+  vurl: string | null;
+}
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+/** The "at least one member" rule applied to decoded answers before they are used. */
+export function isNonEmpty(obj: Json): boolean {
+  for (const _ in obj) return true;
+  return false;
+}
+
+/** Whether `key` is set in a profile's "data": only the exact text "是" counts. */
+export function isFeatureOn(data: Json | undefined, key: FeatureFlag): boolean {
+  return data?.[key] === FLAG_ON;
+}
+
+/** The member "data" of a profile answer. */
+export function profileData(profile: Json): Json {
+  const data = profile.data;
+  if (data === undefined) throw new ProfileFieldError("data", "is missing");
+  if (!isObject(data)) throw new ProfileFieldError("data", "is not an object");
+  return data;
+}
+
+/** A text member that must be there. */
+export function requireText(obj: Json, key: string): string {
+  const value = obj[key];
+  if (value === undefined) throw new ProfileFieldError(key, "is missing");
+  if (typeof value !== "string") throw new ProfileFieldError(key, "is not text");
+  return value;
+}
+
+/** A text member that may be absent; a value that is not text counts as absent. */
+export function optionalText(obj: Json, key: string): string | undefined {
+  const value = obj[key];
+  return typeof value === "string" ? value : undefined;
+}
+
+/** The product kind, when "PTYPE" is one of the three known kinds. */
+export function productKind(data: Json | undefined): ProductKind | undefined {
+  const value = data?.PTYPE;
+  return PRODUCT_KINDS.find((kind) => kind === value);
+}
+
+/** Picture, model number and brand of a profile answer; throws when any is missing. */
+export function readProductIdentity(profile: Json): ProductIdentity {
+  const data = profileData(profile);
+  return {
+    url: requireText(data, "PDISPLAYIMG"),
+    trailing: requireText(data, "PMODELNUM"),
+    title: requireText(data, "PBRAND"),
+  };
+}
+
+/** Every profile field the app reads, from a profile answer. */
+export function readProductProfile(profile: Json): ProductProfile {
+  const data = profileData(profile);
+  const flags = Object.fromEntries(FEATURE_FLAGS.map((key) => [key, isFeatureOn(data, key)]));
+  const optional = ["PTYPE", "PLEFTEARIMG", "PRIGHTEARIMG", "PSTOREIMG"] as const;
+  const result: ProductProfile = {
+    PDISPLAYIMG: requireText(data, "PDISPLAYIMG"),
+    PBRAND: requireText(data, "PBRAND"),
+    PMODELNUM: requireText(data, "PMODELNUM"),
+    flags: flags as Record<FeatureFlag, boolean>,
+  };
+  for (const key of optional) {
+    const value = optionalText(data, key);
+    if (value !== undefined) result[key] = value;
+  }
+  return result;
+}
+
+/** Prefix of every sound preset command; the slot's "TYZHILING" text follows it. */
+export const PRESET_COMMAND_PREFIX = "ffa1:55AA0A";
+const PRESET_SLOTS = [1, 2, 3, 4, 5, 6, 7, 8] as const;
+const HEX = /^[0-9A-Fa-f]+$/;
+
+/**
+ * The used preset slots 1 to 8 in slot order. A slot whose "TYNAME" is empty,
+ * missing or not text is skipped; a used slot needs a hexadecimal "TYZHILING"
+ * (it becomes part of a headset command).
+ */
+export function soundPresets(data: Json): SoundPreset[] {
+  const presets: SoundPreset[] = [];
+  for (const index of PRESET_SLOTS) {
+    const name = optionalText(data, `TYNAME${index}`);
+    if (!name) continue;
+    const tailKey = `TYZHILING${index}`;
+    const tail = requireText(data, tailKey);
+    if (!HEX.test(tail)) throw new ProfileFieldError(tailKey, "is not hexadecimal text");
+    presets.push({ index, name, command: PRESET_COMMAND_PREFIX + tail });
+  }
+  return presets;
+}
+
+/**
+ * The gesture functions offered for one earbud, in list order. A profile
+ * without the list offers none; an entry without text "code" and "name" throws.
+ */
+export function gestureFunctions(data: Json, side: ButtonSide): GestureFunction[] {
+  const list = data[side];
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new ProfileFieldError(side, "is not a list");
+  return list.map((entry: unknown, i) => {
+    if (!isObject(entry)) throw new ProfileFieldError(`${side}[${i}]`, "is not an object");
+    return {
+      code: requireText(entry, "code"),
+      name: requireText(entry, "name"),
+    };
+  });
+}
+
+const SOUND_KEYS = ["FRM_IMGURL", "FRM_NAME", "F_IMGSRC2", "FRM_VIDEOURL"] as const;
+
+/**
+ * The sounds of a sleep-sound answer in list order. An empty answer has none;
+ * otherwise "data" must be a list whose items carry the four texts.
+ */
+export function sleepSoundItems(response: Json): SleepSoundItem[] {
+  if (!isNonEmpty(response)) return [];
+  const list = response.data;
+  if (!Array.isArray(list)) throw new ProfileFieldError("data", "is not a list");
+  return list.map((item: unknown, i) => {
+    if (!isObject(item)) throw new ProfileFieldError(`data[${i}]`, "is not an object");
+    const sound = {} as SleepSoundItem;
+    for (const key of SOUND_KEYS) {
+      const value = item[key];
+      if (typeof value !== "string") {
+        throw new ProfileFieldError(
+          `data[${i}].${key}`,
+          value === undefined ? "is missing" : "is not text",
+        );
+      }
+      sound[key] = value;
+    }
+    return sound;
+  });
+}
+
+function versionMember(response: Json, key: keyof VersionRecord): string | null {
+  const value = response[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string") throw new ProfileFieldError(key, "is neither text nor null");
+  return value;
+}
+
+/** "vnum", "vdesc" and "vurl" of a version answer; absent members are null. */
+export function readVersionRecord(response: Json): VersionRecord {
+  return {
+    vnum: versionMember(response, "vnum"),
+    vdesc: versionMember(response, "vdesc"),
+    vurl: versionMember(response, "vurl"),
+  };
+}
