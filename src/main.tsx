@@ -68,6 +68,8 @@ export async function main(): Promise<void> {
   nav.setRoot({ kind: "page", name: "home", render: () => <AddPage /> });
   attachHistory(nav);
   render(<Add />, root);
+  // Marks the first frame of the home screen for the start-up benchmark.
+  requestAnimationFrame(() => setTimeout(() => performance.mark("home-first-frame"), 0));
 }
 
 if (import.meta.env.MODE !== "test") void main();
