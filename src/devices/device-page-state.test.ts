@@ -1,0 +1,298 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { bleList, deviceList } from "../core/utils";
+import { createChannel } from "../host/channel";
+import { productListText } from "../host/product-list-text";
+import type { HostValue } from "../host/transport";
+import { memoryFileService } from "../platform/files-memory";
+import { RecordStore } from "../store/store";
+import { NavigationStack } from "../ui/navigator";
+import { Device, DeviceAdapter } from "./device";
+import {
+  addableText,
+  addButtonLooks,
+  addFailedText,
+  DevicePageState,
+  savedText,
+} from "./device-page-state";
+
+const A = "AA:00:00:00:00:01";
+const B = "BB:00:00:00:00:02";
+const C = "CC:00:00:00:00:03";
+
+const productList = {
+  statusCode: 200,
+  data: [{ pid: "1001", name: "SY-Air Pro", kind: "真无线TWS" }],
+};
+const profile = (data: Record<string, unknown> = {}) => ({
+  statusCode: 200,
+  data: {
+    PDISPLAYIMG: "http://127.0.0.1:8080/media/products/1002/display.png",
+    PMODELNUM: "SY-Air Pro",
+    PBRAND: "声悦",
+    PTYPE: "真无线TWS",
+    ...data,
+  },
+});
+
+async function setUp(
+  opts: { records?: Device[]; list?: () => Promise<Record<string, unknown>> } = {},
+) {
+  const calls: [string, HostValue][] = [];
+  const channel = createChannel();
+  channel.connect({
+    call: async (method, arg) => {
+      calls.push([method, arg]);
+      return null;
+    },
+    listen: () => {},
+  });
+  const files = memoryFileService("/documents");
+  const store = new RecordStore({ log: () => {} });
+  store.registerAdapter(new DeviceAdapter());
+  await store.init("/documents", files);
+  const box = await store.openBox<Device>("deviceBox");
+  for (const record of opts.records ?? []) await box.add(record);
+
+  const stack = new NavigationStack();
+  stack.setRoot({ kind: "page", name: "home", render: () => null });
+  const { entry } = stack.open({ kind: "page", name: "discovery", render: () => null });
+  const fetchProductList = vi.fn(opts.list ?? (async () => productList));
+  const fetchProductProfile = vi.fn(
+    async (_pid: string): Promise<Record<string, unknown>> => profile(),
+  );
+  const loading = { show: vi.fn(), dismiss: vi.fn() };
+  const toast = vi.fn();
+  const state = new DevicePageState({
+    channel,
+    stack,
+    entry,
+    box: () => box,
+    fetchProductList,
+    fetchProductProfile,
+    loading,
+    toast,
+    log: () => {},
+  });
+  const methods = () => calls.map(([m]) => m);
+  const reopen = async () => {
+    await box.close();
+    return store.openBox<Device>("deviceBox");
+  };
+  return {
+    calls,
+    methods,
+    box,
+    stack,
+    entry,
+    state,
+    fetchProductList,
+    fetchProductProfile,
+    loading,
+    toast,
+    reopen,
+  };
+}
+
+/** Lets started work (host calls, requests, store writes, the closing watch) settle. */
+const flush = async () => {
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+beforeEach(() => {
+  deviceList.clear();
+  bleList.clear();
+});
+afterEach(() => {
+  deviceList.clear();
+  bleList.clear();
+});
+
+describe("opening", () => {
+  it("empties the list, sends next at once and startScan with the list's text form once it arrives", async () => {
+    let answer: (v: Record<string, unknown>) => void = () => {};
+    const t = await setUp({ list: () => new Promise((resolve) => (answer = resolve)) });
+    deviceList.add(`Old|${A}|1001`);
+    t.state.open();
+    expect(deviceList.value).toEqual([]);
+    expect(t.fetchProductList).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(t.calls).toEqual([["next", true]]);
+    answer(productList);
+    await flush();
+    expect(t.calls).toEqual([
+      ["next", true],
+      ["startScan", productListText(productList)],
+    ]);
+  });
+
+  it.each([
+    ["an empty list", async () => ({})],
+    ["an unreachable server", async () => Promise.reject(new Error("connection refused"))],
+  ])("starts no scan for %s", async (_, list) => {
+    const t = await setUp({ list });
+    t.state.open();
+    await flush();
+    expect(t.calls).toEqual([["next", true]]);
+    expect(t.state.rows.value).toEqual([]);
+  });
+});
+
+describe("rows and selection", () => {
+  it("marks saved and addable entries, ignores short results and follows both lists", async () => {
+    const t = await setUp();
+    t.state.open();
+    bleList.add(new Device("H1", A, "1001", "u", "m", true, "b"));
+    deviceList.value = [`H1|${A}|1001`, "broken|x", `H2|${B}|1002`];
+    const view = () => t.state.rows.value.map((r) => [r.index, r.entry.name, r.status, r.mark]);
+    expect(view()).toEqual([
+      [0, "H1", savedText, "images/cancel.png"],
+      [2, "H2", addableText, "images/cancel.png"],
+    ]);
+    expect(t.state.addButtonLook.value).toEqual(addButtonLooks.inactive);
+
+    t.state.toggle(2);
+    expect(view()[1]).toEqual([2, "H2", addableText, "images/select.png"]);
+    expect(t.state.addButtonLook.value).toEqual(addButtonLooks.active);
+    t.state.toggle(0);
+    expect(t.state.rows.value.map((r) => r.selected)).toEqual([true, false]);
+    t.state.toggle(0);
+    expect(t.state.selectedIndex.value).toBe(-1);
+    expect(t.state.addButtonLook.value).toEqual(addButtonLooks.inactive);
+
+    bleList.add(new Device("H2", B, "1002", "u", "m", true, "b"));
+    expect(view()[1]?.[2]).toBe(savedText);
+  });
+});
+
+describe("the add button", () => {
+  it("stores a new headset with the profile fields, connects and closes", async () => {
+    const t = await setUp({ records: [new Device("Other", C, "1003", "u", "m", true, "b")] });
+    t.state.open();
+    deviceList.value = [`H2|${B}|1002`];
+    t.state.toggle(0);
+    const adding = t.state.add();
+    expect(t.loading.show).toHaveBeenCalledTimes(1);
+    deviceList.clear(); // the host may drop the result meanwhile: the press works on its copy
+    await adding;
+    await flush();
+    expect(t.fetchProductProfile).toHaveBeenCalledWith("1002");
+    expect(t.box.values.map(String)).toEqual([
+      "Device{name: Other, macAddress: CC:00:00:00:00:03, code: 1003, url: u, trailing: m, flag: true, title: b}",
+      "Device{name: H2, macAddress: BB:00:00:00:00:02, code: 1002, url: http://127.0.0.1:8080/media/products/1002/display.png, trailing: SY-Air Pro, flag: true, title: 声悦}",
+    ]);
+    expect(t.calls.slice(-2)).toEqual([
+      ["connect2", B],
+      ["stopScan", null],
+    ]);
+    expect(t.stack.isOpen(t.entry)).toBe(false);
+    expect(t.loading.dismiss).not.toHaveBeenCalled(); // the host's "connect" ends the overlay
+    expect((await t.reopen()).length).toBe(2);
+  });
+
+  it("re-lists a deleted headset with its old fields and creates no record", async () => {
+    const old = new Device("H2", B, "0900", "old-url", "M-old", false, "旧牌");
+    const t = await setUp({ records: [old] });
+    t.state.open();
+    deviceList.value = [`H2|${B}|1002`];
+    t.state.toggle(0);
+    await t.state.add();
+    await flush();
+    expect(t.fetchProductProfile).toHaveBeenCalledWith("0900");
+    expect(t.box.length).toBe(1);
+    expect(t.box.getAt(0)).toBe(old);
+    expect(old.flag).toBe(true);
+    expect(t.methods()).toEqual(["next", "startScan", "connect2", "stopScan"]);
+    expect(t.calls[2]).toEqual(["connect2", B]);
+    expect(t.stack.isOpen(t.entry)).toBe(false);
+    const again = await t.reopen();
+    expect(again.values.map(String)).toEqual([
+      "Device{name: H2, macAddress: BB:00:00:00:00:02, code: 0900, url: old-url, trailing: M-old, flag: true, title: 旧牌}",
+    ]);
+  });
+
+  it("closes at once for a headset that is already listed", async () => {
+    const listed = new Device("H1", A, "1001", "u", "m", true, "b");
+    const t = await setUp({ records: [listed] });
+    bleList.add(listed);
+    t.state.open();
+    deviceList.value = [`H1|${A}|1001`];
+    t.state.toggle(0);
+    await t.state.add();
+    await flush();
+    expect(t.loading.show).not.toHaveBeenCalled();
+    expect(t.fetchProductProfile).not.toHaveBeenCalled();
+    expect(t.methods()).toEqual(["next", "stopScan"]);
+    expect(t.box.values).toEqual([listed]);
+    expect(t.stack.isOpen(t.entry)).toBe(false);
+  });
+
+  it("does nothing without a selection, or when the selection fell off the list", async () => {
+    const t = await setUp();
+    t.state.open();
+    deviceList.value = [`H1|${A}|1001`, `H2|${B}|1002`];
+    await t.state.add();
+    t.state.toggle(1);
+    deviceList.remove(`H1|${A}|1001`);
+    expect(t.state.addButtonLook.value).toEqual(addButtonLooks.inactive);
+    await t.state.add();
+    await flush();
+    expect(t.loading.show).not.toHaveBeenCalled();
+    expect(t.methods()).toEqual(["next", "startScan"]);
+  });
+
+  const { PDISPLAYIMG: _a, ...noPicture } = profile().data;
+  const { PMODELNUM: _b, ...noModel } = profile().data;
+  const { PBRAND: _c, ...noBrand } = profile().data;
+  it.each([
+    ["the request failed", () => Promise.reject(new Error("HTTP 502")), false],
+    ["the answer is empty", async () => ({}), false],
+    ["the answer lacks PDISPLAYIMG", async () => ({ data: noPicture }), false],
+    ["the answer lacks PMODELNUM", async () => ({ data: noModel }), false],
+    ["the answer lacks PBRAND", async () => ({ data: noBrand }), false],
+    ["a deleted headset's answer is empty", async () => ({}), true],
+  ])(
+    "stops early when %s: overlay dismissed, toast, nothing stored or connected",
+    async (_, answer, deleted) => {
+      const old = new Device("H2", B, "0900", "u", "m", false, "b");
+      const t = await setUp({ records: deleted ? [old] : [] });
+      t.fetchProductProfile.mockImplementation(answer);
+      t.state.open();
+      deviceList.value = [`H2|${B}|1002`];
+      t.state.toggle(0);
+      await t.state.add();
+      await flush();
+      expect(t.loading.show).toHaveBeenCalledTimes(1);
+      expect(t.loading.dismiss).toHaveBeenCalledTimes(1);
+      expect(t.toast).toHaveBeenCalledWith(addFailedText);
+      expect(t.box.length).toBe(deleted ? 1 : 0);
+      expect(old.flag).toBe(false);
+      expect(t.methods()).toEqual(["next", "startScan"]);
+      expect(t.stack.isOpen(t.entry)).toBe(true);
+    },
+  );
+});
+
+describe("closing", () => {
+  it.each([
+    ["the back arrow", (t: Awaited<ReturnType<typeof setUp>>) => t.state.close()],
+    ["the system back", (t: Awaited<ReturnType<typeof setUp>>) => t.stack.back()],
+  ])("sends stopScan once after %s", async (_, leave) => {
+    const t = await setUp();
+    t.state.open();
+    leave(t);
+    t.state.dispose(); // the page going away as well
+    await flush();
+    expect(t.methods()).toEqual(["next", "stopScan"]);
+    expect(t.stack.entries.value.map((e) => e.route.name)).toEqual(["home"]);
+  });
+
+  it("starts no scan when the list arrives after the screen closed", async () => {
+    let answer: (v: Record<string, unknown>) => void = () => {};
+    const t = await setUp({ list: () => new Promise((resolve) => (answer = resolve)) });
+    t.state.open();
+    t.state.close();
+    answer(productList);
+    await flush();
+    expect(t.methods()).toEqual(["next", "stopScan"]);
+  });
+});
