@@ -1,4 +1,211 @@
-/** The home screen: the list of remembered headsets. */
-export function AddPage() {
-  return <div class="add-page" />;
+import { useState } from "preact/hooks";
+import { bleList, macAddress } from "../core/utils";
+import { AssetImage } from "../ui/asset-image";
+import { NetworkImage } from "../ui/network-image";
+import { type AddPageState, homeState } from "./add-page-state";
+import type { Device } from "./device";
+import "./add-page.css";
+
+export const bannerText = "添加设备需要位置/附近设备权限";
+/** The banner button's label: a tab on each side. */
+export const bannerButtonText = "\t去开启\t";
+export const privacyText = "《隐私政策》";
+
+function PlusIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
+      <path
+        d="M12 4v16M4 12h16"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2.4"
+        stroke-linecap="round"
+      />
+    </svg>
+  );
+}
+
+function BinIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+      <path
+        d="M4 6.5h16M9.5 6.5V4.5h5v2M6.5 6.5l1 13h9l1-13M10.5 10v6.5M13.5 10v6.5"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="1.8"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
+    </svg>
+  );
+}
+
+function CloseIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+      <circle cx="12" cy="12" r="9.5" fill="none" stroke="currentColor" stroke-width="1.6" />
+      <path
+        d="M8.5 8.5l7 7M15.5 8.5l-7 7"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="1.6"
+        stroke-linecap="round"
+      />
+    </svg>
+  );
+}
+
+function PrivacyButton(props: { state: AddPageState; class: string }) {
+  return (
+    <button
+      type="button"
+      class={`home-privacy ${props.class}`}
+      data-testid="home-privacy"
+      onClick={() => props.state.openPrivacy()}
+    >
+      {privacyText}
+    </button>
+  );
+}
+
+function Tile(props: { state: AddPageState; device: Device; index: number; connected: boolean }) {
+  const { state, device, index, connected } = props;
+  const tone = connected ? "home-tile-on" : "home-tile-off";
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the tile holds its own delete button, and buttons do not nest
+    <div
+      class={`home-tile ${tone}`}
+      role="button"
+      tabIndex={0}
+      data-testid="home-tile"
+      data-address={device.macAddress}
+      data-connected={connected ? "true" : "false"}
+      onClick={() => state.tapTile(device)}
+      onKeyDown={(e) => {
+        if (e.target === e.currentTarget && (e.key === "Enter" || e.key === " ")) {
+          e.preventDefault();
+          state.tapTile(device);
+        }
+      }}
+    >
+      <div class="home-tile-title">{device.title}</div>
+      {connected && <div class="home-tile-enter">可进入</div>}
+      <div class="home-tile-picture">
+        <NetworkImage src={device.url} placeholder="images/headset_connect.png" height={120} />
+      </div>
+      <div class="home-tile-row">
+        <span class="home-tile-trailing">{device.trailing}</span>
+        <button
+          type="button"
+          class="home-tile-delete"
+          aria-label="删除连接记录"
+          data-testid="home-tile-delete"
+          onClick={(e) => {
+            e.stopPropagation();
+            state.deleteTile(index, device);
+          }}
+        >
+          <BinIcon />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function DeviceGrid(props: { state: AddPageState; devices: readonly Device[]; connected: string }) {
+  const { state, devices, connected } = props;
+  return (
+    <div class="home-list" data-testid="home-list">
+      <header class="home-header">
+        <h1 class="home-heading">我的设备</h1>
+        <button
+          type="button"
+          class="home-add"
+          aria-label="添加设备"
+          data-testid="home-add"
+          onClick={() => state.addFromHeader()}
+        >
+          <PlusIcon />
+        </button>
+      </header>
+      <div class="home-grid" data-testid="home-grid">
+        {devices.map((device, index) => (
+          <Tile
+            key={index}
+            state={state}
+            device={device}
+            index={index}
+            connected={device.macAddress === connected}
+          />
+        ))}
+      </div>
+      <PrivacyButton state={state} class="home-privacy-list" />
+    </div>
+  );
+}
+
+function EmptyHome(props: { state: AddPageState; locationOn: boolean }) {
+  const { state, locationOn } = props;
+  return (
+    <div class="home-empty" data-testid="home-empty">
+      {!locationOn && (
+        <div class="home-banner" data-testid="home-banner">
+          <span class="home-banner-text">{bannerText}</span>
+          <button
+            type="button"
+            class="home-banner-open"
+            data-testid="home-banner-open"
+            onClick={() => state.openLocationSetting()}
+          >
+            {bannerButtonText}
+          </button>
+          <button
+            type="button"
+            class="home-banner-close"
+            aria-label="关闭"
+            data-testid="home-banner-close"
+            onClick={() => state.closeBanner()}
+          >
+            <CloseIcon />
+          </button>
+        </div>
+      )}
+      <button
+        type="button"
+        class="home-add-picture"
+        aria-label="添加设备"
+        data-testid="home-add-picture"
+        onClick={() => state.addFromPicture()}
+      >
+        <AssetImage path="images/add.png" width={200} height={200} />
+      </button>
+      <div class="home-add-label">添加设备</div>
+      <PrivacyButton state={state} class="home-privacy-empty" />
+    </div>
+  );
+}
+
+/**
+ * The home screen: the remembered headsets, or the invitation to add one.
+ * Its state is created (and started) once, before the first frame.
+ */
+export function AddPage(props: { state?: AddPageState }) {
+  const [state] = useState(() => {
+    const s = props.state ?? homeState();
+    s.initState();
+    return s;
+  });
+  state.redraws.value;
+  const devices = bleList.value;
+  const connected = macAddress.value;
+  const locationOn = state.locationOn.value;
+  return (
+    <div class="add-page">
+      {devices.length > 0 ? (
+        <DeviceGrid state={state} devices={devices} connected={connected} />
+      ) : (
+        <EmptyHome state={state} locationOn={locationOn} />
+      )}
+    </div>
+  );
 }

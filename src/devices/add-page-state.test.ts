@@ -1,0 +1,426 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { bleList, commandBusy, macAddress } from "../core/utils";
+import { createChannel } from "../host/channel";
+import type { HostValue, InboundHandler } from "../host/transport";
+import { type MemoryFileService, memoryFileService } from "../platform/files-memory";
+import { memoryStorage, preferencesOn } from "../platform/preferences";
+import { type Box, RecordStore } from "../store/store";
+import { NavigationStack } from "../ui/navigator";
+import { AddPageState, deletedText, deleteFailedText } from "./add-page-state";
+import { Device, DeviceAdapter } from "./device";
+
+const A = "AA:BB:CC:DD:EE:01";
+const B = "AA:BB:CC:DD:EE:02";
+
+function device(address: string, listed = true, title = "Corvana"): Device {
+  return new Device("TWS", address, "1001", "https://cdn.test/p.png", "X1", listed, title);
+}
+
+async function openStore(files: MemoryFileService): Promise<{ rs: RecordStore; box: Box<Device> }> {
+  const rs = new RecordStore({ log: () => {} });
+  rs.registerAdapter(new DeviceAdapter());
+  await rs.init("/documents", files);
+  return { rs, box: await rs.openBox<Device>("deviceBox") };
+}
+
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** The home state over a recording host, a memory store, memory preferences and its own stack. */
+async function harness(
+  opts: {
+    devices?: Device[];
+    prefs?: Record<string, string>;
+    storage?: ReturnType<typeof memoryStorage>;
+    files?: MemoryFileService;
+  } = {},
+) {
+  const calls: [string, HostValue][] = [];
+  const answers = new Map<string, HostValue | Promise<HostValue> | Error>([
+    ["location", false],
+    ["inspect", false],
+  ]);
+  let inbound: InboundHandler | undefined;
+  const channel = createChannel();
+  channel.connect({
+    call: async (method, arg) => {
+      calls.push([method, arg]);
+      const answer = answers.get(method);
+      if (answer instanceof Error) throw answer;
+      return (await answer) ?? null;
+    },
+    listen: (handler) => {
+      inbound = handler;
+    },
+  });
+  const files = opts.files ?? memoryFileService("/documents");
+  const { rs, box } = await openStore(files);
+  for (const d of opts.devices ?? []) await box.add(d);
+  const storage = opts.storage ?? memoryStorage(opts.prefs);
+  const stack = new NavigationStack();
+  stack.setRoot({ kind: "page", name: "home", render: () => null });
+  const toasts: string[] = [];
+  const opened: { name: string; device?: Device; busy: boolean }[] = [];
+  let installs = 0;
+  const state = new AddPageState({
+    channel: {
+      invoke: channel.invoke,
+      setMethodCallHandler: (handler) => {
+        installs++;
+        channel.setMethodCallHandler(handler);
+      },
+    },
+    stack,
+    openPreferences: async () => preferencesOn(storage),
+    deviceBox: () => box,
+    toast: (text) => toasts.push(text),
+    openDiscovery: (s) => {
+      opened.push({ name: "discovery", busy: commandBusy.peek() });
+      return s.push({ kind: "page", name: "discovery", render: () => null });
+    },
+    openMainTabs: (d, s) => {
+      opened.push({ name: "main-tabs", device: d, busy: commandBusy.peek() });
+      return s.push({ kind: "page", name: "main-tabs", render: () => null });
+    },
+  });
+  const host = (method: string, arg: HostValue) => inbound?.(method, arg);
+  const top = () => stack.top?.route.name;
+  const closeTop = async () => {
+    stack.pop();
+    await flush();
+  };
+  return {
+    state,
+    calls,
+    answers,
+    host,
+    box,
+    rs,
+    files,
+    storage,
+    stack,
+    toasts,
+    opened,
+    top,
+    closeTop,
+    installs: () => installs,
+  };
+}
+
+/** Started, with consent already given, and every start-up call flushed and forgotten. */
+async function started(opts: Parameters<typeof harness>[0] = {}) {
+  const h = await harness({ ...opts, prefs: { isFlag: "true", ...opts.prefs } });
+  h.state.initState();
+  await flush();
+  h.calls.length = 0;
+  return h;
+}
+
+beforeEach(() => {
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+  bleList.clear();
+  macAddress.value = "";
+  commandBusy.value = false;
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  bleList.clear();
+});
+
+describe("initState", () => {
+  it("asks for location, lists, sends next false, installs the handler once; then inspect and connect", async () => {
+    const h = await harness({
+      devices: [device(A), device(B, false)],
+      prefs: { isFlag: "true", macAddress: JSON.stringify(A) },
+    });
+    h.answers.set("location", true);
+    h.answers.set("inspect", true);
+    h.state.initState();
+    // _obtainBle has run, and "next" is out before anything answered.
+    expect(h.calls).toEqual([
+      ["location", null],
+      ["next", false],
+    ]);
+    expect(bleList.value.map((d) => d.macAddress)).toEqual([A]);
+    expect(bleList.value[0]).toBe(h.box.getAt(0));
+    expect(h.installs()).toBe(1);
+
+    await flush();
+    expect(h.calls.slice(2)).toEqual(
+      expect.arrayContaining([
+        ["inspect", null],
+        ["connect", A],
+      ]),
+    );
+    expect(h.calls).toHaveLength(4);
+    expect(h.state.locationOn.value).toBe(true);
+    expect(h.state.permissionOn.value).toBe(true);
+    expect(h.state.consentGiven.value).toBe(true);
+    expect(h.top()).toBe("home");
+
+    h.state.initState();
+    await flush();
+    expect(h.calls).toHaveLength(4);
+    expect(h.installs()).toBe(1);
+
+    // The installed handler works on this state.
+    await h.host("locationSetting", false);
+    expect(h.state.locationOn.value).toBe(false);
+    await h.host("connect", B);
+    expect(macAddress.value).toBe(B);
+    expect(h.storage.data.get("macAddress")).toBe(JSON.stringify(B));
+  });
+
+  it.each<[string, HostValue | Error, HostValue | Error]>([
+    ["location fails", new Error("host error"), true],
+    ["location is not a bool", "yes", true],
+    ["inspect fails", true, new Error("host error")],
+  ])("%s: the rest keeps its value", async (_, location, inspect) => {
+    const h = await harness({ prefs: { isFlag: "true" } });
+    h.answers.set("location", location);
+    h.answers.set("inspect", inspect);
+    h.state.initState();
+    await flush();
+    const locationOk = location === true;
+    expect(h.state.locationOn.value).toBe(locationOk);
+    expect(h.state.permissionOn.value).toBe(false);
+    expect(h.calls.some(([m]) => m === "inspect")).toBe(locationOk);
+  });
+
+  it("a stored address with nothing listed sends no connect", async () => {
+    const h = await harness({
+      devices: [device(A, false)],
+      prefs: { isFlag: "true", macAddress: JSON.stringify(A) },
+    });
+    h.state.initState();
+    await flush();
+    expect(h.calls.map(([m]) => m)).toEqual(["location", "next", "inspect"]);
+  });
+
+  it("the host's permission grant opens discovery; its close sends next false and reloads", async () => {
+    const h = await started({ devices: [device(A)] });
+    await h.host("permission", true);
+    expect(h.top()).toBe("discovery");
+    expect(h.calls).toEqual([["disconnect", null]]);
+    await h.box.add(device(B));
+    await h.closeTop();
+    expect(h.calls).toEqual([
+      ["disconnect", null],
+      ["next", false],
+    ]);
+    expect(bleList.value.map((d) => d.macAddress)).toEqual([A, B]);
+  });
+});
+
+describe("consent", () => {
+  it("shows a dialog that neither back nor the barrier closes; the link sends url", async () => {
+    const h = await harness();
+    h.state.initState();
+    await flush();
+    expect(h.top()).toBe("consent");
+    const route = h.stack.top?.route;
+    expect(route?.backDismissible).toBe(false);
+    expect(route?.barrierDismissible).toBe(false);
+    expect(h.stack.back()).toBe(false);
+    h.state.openPolicy();
+    await flush();
+    expect(h.calls.at(-1)).toEqual(["url", null]);
+    expect(h.top()).toBe("consent");
+  });
+
+  it.each([
+    ["不同意", false, undefined, "consent"],
+    ["同意", true, "true", "home"],
+  ])("%s: stores %s; at the next start the top is %s", async (_, agree, stored, nextTop) => {
+    const storage = memoryStorage();
+    const h = await harness({ storage });
+    h.state.initState();
+    await flush();
+    const entry = h.stack.top;
+    if (!entry) throw new Error("no dialog");
+    if (agree) h.state.agreeConsent(entry);
+    else h.state.disagreeConsent(entry);
+    await flush();
+    expect(h.top()).toBe("home");
+    expect(storage.data.get("isFlag")).toBe(stored);
+    expect(h.state.consentGiven.value).toBe(agree);
+    await h.rs.close();
+
+    const again = await harness({ storage });
+    again.state.initState();
+    await flush();
+    expect(again.top()).toBe(nextTop);
+  });
+});
+
+describe("tiles", () => {
+  it("a tile that is not connected: exactly disconnect then connect with its address, no screen", async () => {
+    const h = await started({ devices: [device(A), device(B)] });
+    macAddress.value = A;
+    h.state.tapTile(bleList.value[1] as Device);
+    await flush();
+    expect(h.calls).toEqual([
+      ["disconnect", B],
+      ["connect", B],
+    ]);
+    expect(h.stack.entries.value).toHaveLength(1);
+  });
+
+  it("the connected tile: write lock released, main tabs; on return next false and a reload", async () => {
+    const h = await started({ devices: [device(A)] });
+    macAddress.value = A;
+    commandBusy.value = true;
+    const tile = bleList.value[0] as Device;
+    h.state.tapTile(tile);
+    expect(h.opened).toEqual([{ name: "main-tabs", device: tile, busy: false }]);
+    expect(h.top()).toBe("main-tabs");
+    await flush();
+    expect(h.calls).toEqual([]);
+    await h.box.add(device(B));
+    await h.closeTop();
+    expect(h.calls).toEqual([["next", false]]);
+    expect(bleList.value.map((d) => d.macAddress)).toEqual([A, B]);
+  });
+});
+
+describe("delete", () => {
+  it.each([
+    ["the connected headset", A, [["disconnect", null]], ""],
+    ["a headset that is not connected", B, [], B],
+  ])("%s", async (_, connected, sent, storedAddress) => {
+    const files = memoryFileService("/documents");
+    const h = await started({
+      files,
+      devices: [device(A), device(B)],
+      prefs: { macAddress: JSON.stringify(connected) },
+    });
+    macAddress.value = connected;
+    const entry = h.state.showAlertDialog(0, A);
+    expect(h.top()).toBe("delete");
+    h.state.confirmDelete(entry, 0, A);
+    expect(h.box.getAt(0).flag).toBe(false);
+    expect(bleList.value.map((d) => d.macAddress)).toEqual([B]);
+    expect(h.toasts).toEqual([deletedText]);
+    expect(h.top()).toBe("home");
+    await flush();
+    expect(h.calls).toEqual(sent);
+    expect(h.storage.data.get("macAddress")).toBe(JSON.stringify(storedAddress));
+
+    // Kept in the store, hidden: after a restart it is not listed and not reconnected.
+    await h.rs.close();
+    const again = await harness({ files, storage: h.storage });
+    expect(again.box.values.map((d) => [d.macAddress, d.flag])).toEqual([
+      [A, false],
+      [B, true],
+    ]);
+    again.state.initState();
+    await flush();
+    expect(bleList.value.map((d) => d.macAddress)).toEqual([B]);
+    expect(again.calls.filter(([m]) => m === "connect")).toEqual(
+      storedAddress ? [["connect", storedAddress]] : [],
+    );
+  });
+
+  it("取消 only closes the dialog", async () => {
+    const h = await started({ devices: [device(A)] });
+    const entry = h.state.showAlertDialog(0, A);
+    h.state.cancelDelete(entry);
+    await flush();
+    expect(h.top()).toBe("home");
+    expect(bleList.value).toHaveLength(1);
+    expect(h.box.getAt(0).flag).toBe(true);
+    expect(h.toasts).toEqual([]);
+  });
+
+  it("writes the listed record itself, not an identical hidden twin before it", async () => {
+    const files = memoryFileService("/documents");
+    const h = await started({ files, devices: [device(A, false), device(A)] });
+    expect(bleList.value[0]).toBe(h.box.getAt(1));
+    h.state.confirmDelete(h.state.showAlertDialog(0, A), 0, A);
+    await h.rs.close();
+    const { box } = await openStore(files);
+    expect(box.values.map((d) => d.flag)).toEqual([false, false]);
+  });
+
+  it("a failed write lists the headset again and says so", async () => {
+    const h = await started({ devices: [device(A)] });
+    h.files.failNext("writeAt");
+    h.state.confirmDelete(h.state.showAlertDialog(0, A), 0, A);
+    await flush();
+    expect(h.toasts).toEqual([deletedText, deleteFailedText]);
+    expect(bleList.value.map((d) => [d.macAddress, d.flag])).toEqual([[A, true]]);
+  });
+});
+
+describe("adding", () => {
+  it("the picture with permissions not known granted shows the dialog, even if inspect says true just after", async () => {
+    const h = await started();
+    let answerInspect: (v: boolean) => void = () => {};
+    h.answers.set("location", true);
+    h.answers.set(
+      "inspect",
+      new Promise<HostValue>((resolve) => {
+        answerInspect = resolve;
+      }),
+    );
+    h.state.addFromPicture();
+    expect(h.top()).toBe("permission");
+    answerInspect(true);
+    await flush();
+    expect(h.state.permissionOn.value).toBe(true);
+    expect(h.top()).toBe("permission");
+    expect(h.opened).toEqual([]);
+
+    h.state.declinePermission(h.stack.top as never);
+    h.calls.length = 0;
+    h.state.addFromPicture();
+    expect(h.top()).toBe("discovery");
+    await flush();
+    expect(h.calls).toEqual([
+      ["location", null],
+      ["disconnect", null],
+      ["inspect", null],
+    ]);
+  });
+
+  it("去开启 in the permission dialog closes it and sends permission", async () => {
+    const h = await started();
+    h.state.requestPermission(h.state.permissionDialog());
+    await flush();
+    expect(h.top()).toBe("home");
+    expect(h.calls).toEqual([["permission", null]]);
+  });
+
+  it.each([
+    ["the header's add button", "addFromHeader", [["next", false]]],
+    ["the picture", "addFromPicture", []],
+  ] as const)("return from discovery opened by %s", async (_, control, after) => {
+    const h = await started();
+    h.state.permissionOn.value = true;
+    h.answers.set("inspect", true);
+    h.state[control]();
+    expect(h.top()).toBe("discovery");
+    await flush();
+    const before = h.calls.length;
+    expect(h.calls.filter(([m]) => m === "disconnect")).toEqual([["disconnect", null]]);
+    await h.box.add(device(A));
+    await h.closeTop();
+    expect(h.calls.slice(before)).toEqual(after);
+    expect(bleList.value.map((d) => d.macAddress)).toEqual([A]);
+  });
+
+  it("banner and privacy controls", async () => {
+    const h = await started();
+    h.state.openLocationSetting();
+    h.state.openPrivacy();
+    h.state.closeBanner();
+    expect(h.state.locationOn.value).toBe(true);
+    h.state.closeBanner();
+    expect(h.state.locationOn.value).toBe(false);
+    await flush();
+    expect(h.calls).toEqual([
+      ["locationSetting", null],
+      ["url", null],
+    ]);
+  });
+});

@@ -1,0 +1,357 @@
+/**
+ * The home screen's state: the start-up work that needs the host (location
+ * and permission state, the privacy consent, the reconnection to the last
+ * headset, the one host call handler), the list of remembered headsets and
+ * every action behind the screen's controls and dialogs.
+ *
+ * Plain TypeScript: the screen (`AddPage`) only draws these values and
+ * forwards taps here. The channel, the navigation stack, the preferences,
+ * the device box, the toast and the two screens it opens come in through
+ * `AddPageDeps`, defaulting to the app's own.
+ */
+import { type Signal, signal } from "@preact/signals";
+import type { ComponentChild } from "preact";
+import { deviceBoxName } from "../core/startup";
+import { CustomToast } from "../core/toast";
+import { bleList, commandBusy, macAddress } from "../core/utils";
+import { type HostChannel, invokeBool, sendToHost, toAndroid } from "../host/channel";
+import { createDispatcher, type HomeState } from "../host/dispatcher";
+import type { HostValue, InboundHandler } from "../host/transport";
+import type { Preferences } from "../platform/preferences";
+import { platform } from "../platform/services";
+import { type Box, store } from "../store/store";
+import { cupertinoBarrierColor } from "../ui/dialogs";
+import { type NavEntry, type NavigationStack, nav } from "../ui/navigator";
+import type { Device } from "./device";
+import { consentDialog, deleteDialog, permissionDialog } from "./home-dialogs";
+import { openDiscovery, openMainTabs } from "./home-routes";
+
+/** The toast after a headset was deleted. */
+export const deletedText = "删除成功";
+/** The toast when the deletion could not be written to the store. */
+export const deleteFailedText = "删除失败，请重试";
+
+export interface AddPageDeps {
+  /** The channel to the host; the host call handler is installed on it. */
+  channel: HostChannel;
+  /** The navigation stack the home screen is the root of. */
+  stack: NavigationStack;
+  openPreferences(): Promise<Preferences>;
+  /** The open box of remembered headsets. */
+  deviceBox(): Box<Device>;
+  toast(text: string): void;
+  /** Pushes discovery; settles when it closes. */
+  openDiscovery(stack: NavigationStack): Promise<unknown>;
+  /** Pushes the main tabs of the connected headset; settles when they close. */
+  openMainTabs(device: Device, stack: NavigationStack): Promise<unknown>;
+  /** Makes the host call handler for this state. */
+  dispatcher(home: HomeState, channel: HostChannel): InboundHandler;
+}
+
+export class AddPageState implements HomeState {
+  /** Location is available to the host; while false and nothing is listed, the banner shows. */
+  readonly locationOn = signal(false);
+  /** The permissions for scanning and connecting are granted. */
+  readonly permissionOn = signal(false);
+  /** The privacy consent as read from "isFlag". */
+  readonly consentGiven = signal(false);
+  /** Progress text of a running transfer. */
+  readonly upgradeMessage = signal("");
+  /** Bumped by `redraw`; the screen reads it. */
+  readonly redraws: Signal<number> = signal(0);
+  /** The preferences handle; absent until `init` has opened the store. */
+  preferences: Preferences | undefined;
+
+  private readonly deps: AddPageDeps;
+  private started = false;
+
+  constructor(deps: Partial<AddPageDeps> = {}) {
+    this.deps = {
+      channel: toAndroid,
+      stack: nav,
+      openPreferences: () => platform().openPreferences(),
+      deviceBox: () => store.box<Device>(deviceBoxName),
+      toast: (text) => CustomToast.showToast(this, text),
+      openDiscovery,
+      openMainTabs,
+      dispatcher: (home, channel) => createDispatcher(home, { channel }),
+      ...deps,
+    };
+  }
+
+  get stack(): NavigationStack {
+    return this.deps.stack;
+  }
+
+  private send(method: string, arg: HostValue = null): void {
+    sendToHost(method, arg, this.deps.channel);
+  }
+
+  /**
+   * Runs once per run of the app (the home screen is never closed): starts
+   * the permission check and the preferences work, lists the remembered
+   * headsets, tells the host whether back stays inside the app, and installs
+   * the host call handler.
+   */
+  initState(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.getPermission();
+    void this.init();
+    this.obtainBle();
+    this.send("next", this.hasBelow());
+    this.deps.channel.setMethodCallHandler(this.deps.dispatcher(this, this.deps.channel));
+  }
+
+  /** Asks the host for location, then permissions; a failed answer leaves the rest as it was. */
+  async getPermission(): Promise<void> {
+    try {
+      this.locationOn.value = await invokeBool("location", this.deps.channel);
+      this.permissionOn.value = await invokeBool("inspect", this.deps.channel);
+    } catch (error) {
+      console.debug(`permission state unavailable: ${String(error)}`);
+    }
+  }
+
+  /** Opens the preferences, asks for the consent when not given, reconnects the last headset. */
+  async init(): Promise<void> {
+    let preferences: Preferences;
+    try {
+      preferences = await this.deps.openPreferences();
+    } catch (error) {
+      console.debug(`preferences unavailable: ${String(error)}`);
+      return;
+    }
+    this.preferences = preferences;
+    const consent = preferences.getBool("isFlag") ?? false;
+    this.consentGiven.value = consent;
+    if (!consent) this.consentDialog();
+    const address = preferences.getString("macAddress") ?? "";
+    if (address !== "" && bleList.peek().length > 0) this.send("connect", address);
+  }
+
+  /** Rebuilds `bleList` from the store: its listed records, in store order. */
+  obtainBle(): void {
+    let records: readonly Device[] = [];
+    try {
+      records = this.deps.deviceBox().values;
+    } catch (error) {
+      console.debug(`device store unavailable: ${String(error)}`);
+    }
+    bleList.value = records.filter((device) => device.flag);
+  }
+
+  /** Whether a screen lies beneath the one now shown: what "next" reports. */
+  hasBelow(): boolean {
+    return this.deps.stack.canPop();
+  }
+
+  redraw(): void {
+    this.redraws.value++;
+  }
+
+  /** The discovery screen, as the host's "permission" report opens it. */
+  openDiscovery(): Promise<void> {
+    return this.deps.openDiscovery(this.deps.stack).then(() => undefined);
+  }
+
+  private setPreference(key: "isFlag" | "macAddress", value: boolean | string): void {
+    const preferences = this.preferences;
+    if (!preferences) return;
+    const write =
+      typeof value === "boolean"
+        ? preferences.setBool(key, value)
+        : preferences.setString(key, value);
+    write.catch((error: unknown) => {
+      console.debug(`preferences write of ${key} failed: ${String(error)}`);
+    });
+  }
+
+  /** An iOS-style dialog on the stack; `build` gets the entry so its buttons close exactly it. */
+  private openDialog(
+    name: string,
+    build: (entry: NavEntry) => ComponentChild,
+    backDismissible = true,
+  ): NavEntry {
+    let entry: NavEntry | undefined;
+    const opened = this.deps.stack.open({
+      kind: "dialog",
+      name,
+      render: () => build(entry as NavEntry),
+      barrierDismissible: false,
+      barrierColor: cupertinoBarrierColor,
+      backDismissible,
+    });
+    entry = opened.entry;
+    return entry;
+  }
+
+  private close(entry: NavEntry): void {
+    this.deps.stack.remove(entry);
+  }
+
+  // The consent dialog
+
+  /** The privacy consent question; neither back nor a tap outside closes it. */
+  consentDialog(): NavEntry {
+    return this.openDialog("consent", (entry) => consentDialog(this, entry), false);
+  }
+
+  /** The policy link inside the consent text. */
+  openPolicy(): void {
+    this.send("url");
+  }
+
+  /** "不同意": nothing is stored, so the question comes again at the next start. */
+  disagreeConsent(entry: NavEntry): void {
+    this.close(entry);
+  }
+
+  /** "同意": the consent is stored for good. */
+  agreeConsent(entry: NavEntry): void {
+    this.close(entry);
+    this.consentGiven.value = true;
+    this.setPreference("isFlag", true);
+  }
+
+  // The permission dialog
+
+  permissionDialog(): NavEntry {
+    return this.openDialog("permission", (entry) => permissionDialog(this, entry));
+  }
+
+  declinePermission(entry: NavEntry): void {
+    this.close(entry);
+  }
+
+  /** "去开启": the host asks for the permissions and answers with "permission". */
+  requestPermission(entry: NavEntry): void {
+    this.close(entry);
+    this.send("permission");
+  }
+
+  // The delete dialog
+
+  /** Asks whether to delete the list entry at `index`, whose address is `address`. */
+  showAlertDialog(index: number, address: string): NavEntry {
+    return this.openDialog("delete", (entry) => deleteDialog(this, entry, index, address));
+  }
+
+  cancelDelete(entry: NavEntry): void {
+    this.close(entry);
+  }
+
+  /**
+   * "删除": the headset is hidden, not removed: its record gets `flag` false
+   * and is written back in place; it leaves the list; the connected one is
+   * also disconnected and forgotten as the last address.
+   */
+  confirmDelete(entry: NavEntry, index: number, address: string): void {
+    const device = bleList.peek()[index];
+    if (device) {
+      device.flag = false;
+      this.writeBack(device);
+      bleList.value = bleList.peek().filter((_, i) => i !== index);
+      this.redraw();
+    }
+    if (address === macAddress.peek()) {
+      this.send("disconnect");
+      this.setPreference("macAddress", "");
+    }
+    this.deps.toast(deletedText);
+    this.close(entry);
+  }
+
+  /**
+   * Writes a listed record back at its own position: the position holding
+   * this very object, else the first record with the same text form. When
+   * the write fails the store keeps the old frame, so the headset is listed
+   * again rather than coming back unannounced at the next start.
+   */
+  private writeBack(device: Device): void {
+    let box: Box<Device>;
+    try {
+      box = this.deps.deviceBox();
+    } catch (error) {
+      console.debug(`device store unavailable: ${String(error)}`);
+      return;
+    }
+    const records = box.values;
+    let position = records.indexOf(device);
+    if (position < 0) {
+      const text = String(device);
+      position = records.findIndex((record) => String(record) === text);
+    }
+    if (position < 0) return;
+    box.putAt(position, device).catch((error: unknown) => {
+      console.debug(`device record write failed: ${String(error)}`);
+      device.flag = true;
+      this.obtainBle();
+      this.deps.toast(deleteFailedText);
+    });
+  }
+
+  // The controls of the screen
+
+  /** Header add button: discovery, then "next" and a reload when it closes. */
+  addFromHeader(): void {
+    this.send("disconnect");
+    this.deps.openDiscovery(this.deps.stack).then(() => {
+      this.send("next", this.hasBelow());
+      this.obtainBle();
+    });
+  }
+
+  /** The big add picture: discovery only when the permissions were already known granted. */
+  addFromPicture(): void {
+    void this.getPermission();
+    if (this.permissionOn.peek() !== true) {
+      this.permissionDialog();
+      return;
+    }
+    this.send("disconnect");
+    this.deps.openDiscovery(this.deps.stack).then(() => this.obtainBle());
+  }
+
+  /** Banner "去开启": the phone's location settings. */
+  openLocationSetting(): void {
+    this.send("locationSetting");
+  }
+
+  /** Banner close button. */
+  closeBanner(): void {
+    this.locationOn.value = !this.locationOn.peek();
+  }
+
+  /** A tile: connect to a headset that is not connected; enter the connected one. */
+  tapTile(device: Device): void {
+    if (device.macAddress !== macAddress.peek()) {
+      this.send("disconnect", device.macAddress);
+      this.send("connect", device.macAddress);
+      return;
+    }
+    commandBusy.value = false;
+    this.deps.openMainTabs(device, this.deps.stack).then(() => {
+      this.send("next", this.hasBelow());
+      this.obtainBle();
+    });
+  }
+
+  /** The delete button of the tile at `index`. */
+  deleteTile(index: number, device: Device): void {
+    this.showAlertDialog(index, device.macAddress);
+  }
+
+  /** The privacy policy button. */
+  openPrivacy(): void {
+    this.send("url");
+  }
+}
+
+let appState: AddPageState | undefined;
+
+/** The app's home screen state, created at first use with the app's own services. */
+export function homeState(): AddPageState {
+  appState ??= new AddPageState();
+  return appState;
+}

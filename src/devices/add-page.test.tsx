@@ -1,0 +1,136 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { act } from "preact/test-utils";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { bleList, macAddress } from "../core/utils";
+import { createChannel } from "../host/channel";
+import type { HostValue } from "../host/transport";
+import { memoryStorage, preferencesOn } from "../platform/preferences";
+import type { Box } from "../store/store";
+import { NavigationStack } from "../ui/navigator";
+import { NavigatorHost } from "../ui/navigator-host";
+import { AddPage, bannerButtonText, bannerText } from "./add-page";
+import { AddPageState } from "./add-page-state";
+import { Device } from "./device";
+import { consentIntro, consentLink, consentNote, consentUse } from "./home-dialogs";
+
+const A = "AA:BB:CC:DD:EE:01";
+const B = "AA:BB:CC:DD:EE:02";
+const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+function setup(prefs: Record<string, string> = {}, records: Device[] = []) {
+  const calls: [string, HostValue][] = [];
+  const channel = createChannel();
+  channel.connect({
+    call: async (method, arg) => {
+      calls.push([method, arg]);
+      return method === "location" || method === "inspect" ? false : null;
+    },
+    listen: () => {},
+  });
+  const stack = new NavigationStack();
+  const state = new AddPageState({
+    channel,
+    stack,
+    openPreferences: async () => preferencesOn(memoryStorage(prefs)),
+    deviceBox: () => ({ values: records }) as unknown as Box<Device>,
+    toast: () => {},
+    openDiscovery: (s) => s.push({ kind: "page", name: "discovery", render: () => null }),
+    openMainTabs: (_, s) => s.push({ kind: "page", name: "main-tabs", render: () => null }),
+  });
+  stack.setRoot({ kind: "page", name: "home", render: () => <AddPage state={state} /> });
+  const view = render(<NavigatorHost stack={stack} />);
+  const q = (id: string) => view.container.querySelector(`[data-testid="${id}"]`);
+  return { calls, state, stack, view, q };
+}
+
+const tile = (address: string, title: string) =>
+  new Device("TWS", address, "1001", "https://cdn.test/p.png", `M-${title}`, true, title);
+
+beforeEach(() => {
+  bleList.clear();
+  macAddress.value = "";
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  bleList.clear();
+  macAddress.value = "";
+});
+
+describe("AddPage", () => {
+  it("draws the empty layout or the grid, and follows bleList, locationOn and macAddress", async () => {
+    const { q, view, state } = setup({ isFlag: "true" });
+    await flush();
+    // Empty: banner, picture, label, privacy link.
+    expect(q("home-empty")).not.toBeNull();
+    expect(q("home-grid")).toBeNull();
+    expect(q("home-banner")?.textContent).toContain(bannerText);
+    expect(q("home-banner-open")?.textContent).toBe(bannerButtonText);
+    expect(q("home-add-picture")?.querySelector("img")?.getAttribute("src")).toMatch(
+      /images\/add\.png$/,
+    );
+    expect(screen.getByText("添加设备")).toBeTruthy();
+    expect(q("home-privacy")?.textContent).toBe("《隐私政策》");
+
+    act(() => {
+      state.locationOn.value = true;
+    });
+    expect(q("home-banner")).toBeNull();
+
+    act(() => {
+      bleList.value = [tile(A, "Alpha"), tile(B, "Beta")];
+    });
+    expect(q("home-empty")).toBeNull();
+    expect(screen.getByText("我的设备")).toBeTruthy();
+    const tiles = () => [...view.container.querySelectorAll('[data-testid="home-tile"]')];
+    expect(tiles().map((t) => t.getAttribute("data-address"))).toEqual([A, B]);
+    expect(tiles()[0]?.querySelector("img")?.getAttribute("src")).toMatch(
+      /images\/headset_connect\.png$/,
+    );
+    expect(screen.queryByText("可进入")).toBeNull();
+
+    act(() => {
+      macAddress.value = B;
+    });
+    expect(tiles().map((t) => t.getAttribute("data-connected"))).toEqual(["false", "true"]);
+    expect(tiles()[1]?.textContent).toContain("可进入");
+    expect(tiles()[0]?.textContent).not.toContain("可进入");
+
+    act(() => {
+      bleList.value = [tile(B, "Beta")];
+    });
+    expect(tiles()).toHaveLength(1);
+  });
+
+  it("forwards taps: a tile connects, its bin opens the delete dialog, the consent link sends url", async () => {
+    const { q, view, calls, stack } = setup({}, [tile(A, "Alpha")]);
+    await flush();
+    // Consent at first start, its four runs and the link.
+    const text = view.container.querySelector(".home-consent-text");
+    expect([...(text?.children ?? [])].map((run) => run.textContent)).toEqual([
+      consentIntro,
+      consentLink,
+      consentUse,
+      consentNote,
+    ]);
+    fireEvent.click(screen.getByRole("link", { name: consentLink }));
+    expect(calls.at(-1)).toEqual(["url", null]);
+    fireEvent.click(screen.getByRole("button", { name: "同意" }));
+    await flush();
+    expect(stack.top?.route.name).toBe("home");
+
+    calls.length = 0;
+    fireEvent.click(q("home-tile") as Element);
+    fireEvent.click(q("home-tile-delete") as Element);
+    await flush();
+    expect(calls).toEqual([
+      ["disconnect", A],
+      ["connect", A],
+    ]);
+    expect(screen.getByText("是否删除连接记录")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "取消" }));
+    expect(stack.top?.route.name).toBe("home");
+  });
+});
