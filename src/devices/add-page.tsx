@@ -2,6 +2,7 @@ import { useState } from "preact/hooks";
 import { bleList, macAddress } from "../core/utils";
 import { AssetImage } from "../ui/asset-image";
 import { NetworkImage } from "../ui/network-image";
+import { useProgressiveCount } from "../ui/progressive";
 import { type AddPageState, homeState } from "./add-page-state";
 import type { Device } from "./device";
 import "./add-page.css";
@@ -112,8 +113,12 @@ function Tile(props: { state: AddPageState; device: Device; index: number; conne
   );
 }
 
+/** Tiles drawn in the first frame: more than a screenful. */
+const firstFrameTiles = 12;
+
 function DeviceGrid(props: { state: AddPageState; devices: readonly Device[]; connected: string }) {
   const { state, devices, connected } = props;
+  const shown = useProgressiveCount(devices.length, firstFrameTiles);
   return (
     <div class="home-list" data-testid="home-list">
       <header class="home-header">
@@ -129,7 +134,7 @@ function DeviceGrid(props: { state: AddPageState; devices: readonly Device[]; co
         </button>
       </header>
       <div class="home-grid" data-testid="home-grid">
-        {devices.map((device, index) => (
+        {devices.slice(0, shown).map((device, index) => (
           <Tile
             key={index}
             state={state}
