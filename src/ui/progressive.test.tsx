@@ -23,7 +23,9 @@ describe("useProgressiveCount", () => {
     vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
     render(<List total={10} />);
     expect(screen.getAllByRole("listitem")).toHaveLength(3);
-    await act(() => vi.advanceTimersToNextFrame());
+    await act(() => {
+      vi.advanceTimersToNextFrame();
+    });
     expect(screen.getAllByRole("listitem")).toHaveLength(10);
   });
 

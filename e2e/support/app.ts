@@ -1,0 +1,47 @@
+import type { Page } from "playwright-core";
+
+export interface HostCall {
+  method: string;
+  arg: unknown;
+}
+
+/** Every outbound call the app made to the virtual host so far, in order. */
+export const hostCalls = (page: Page): Promise<HostCall[]> =>
+  page.evaluate(() =>
+    (window.virtualHost?.calls ?? []).map((c) => ({ method: c.method, arg: c.arg })),
+  );
+
+/** The calls of one method, their arguments in order. */
+export async function callsOf(page: Page, method: string): Promise<unknown[]> {
+  return (await hostCalls(page)).filter((c) => c.method === method).map((c) => c.arg);
+}
+
+/** Names of the open navigation entries, bottom first. */
+export const routes = (page: Page): Promise<(string | null)[]> =>
+  page.$$eval("[data-route]", (els) => els.map((e) => e.getAttribute("data-route")));
+
+/** Runs `body` in the page with the app's own store module in scope as `store`. */
+export const inApp = <T>(page: Page, body: string): Promise<T> =>
+  page.evaluate(`(async () => {
+    const { store } = await import("/src/store/store.ts");
+    ${body}
+  })()`) as Promise<T>;
+
+/** The text form of every record in "deviceBox", in store order. */
+export const storedDevices = (page: Page): Promise<string[]> =>
+  inApp<string[]>(page, `return store.box("deviceBox").values.map(String);`);
+
+/** Agrees to the privacy policy on the consent dialog of a first start. */
+export async function agreeToPolicy(page: Page): Promise<void> {
+  const consent = page.locator('[data-route="consent"]');
+  await consent.getByRole("button", { name: "同意", exact: true }).tap();
+  await consent.waitFor({ state: "detached" });
+}
+
+/** Grants permissions through the home screen's picture and the permission dialog; discovery opens. */
+export async function openDiscoveryFromPicture(page: Page): Promise<void> {
+  await page.getByTestId("home-add-picture").tap();
+  const dialog = page.locator('[data-route="permission"]');
+  await dialog.getByRole("button", { name: "去开启", exact: true }).tap();
+  await page.locator('[data-route="discovery"]').waitFor();
+}
