@@ -3,6 +3,7 @@
  * title and a back arrow that closes the screen; `DevicePage` is the body.
  */
 import { useRef } from "preact/hooks";
+import { Glyph } from "../ui/icons";
 import { useNavEntry } from "../ui/navigator-host";
 import { DevicePage } from "./device-page";
 import type { DevicePageDeps, DevicePageState } from "./device-page-state";
@@ -19,15 +20,7 @@ export function AddDevice(props: { deps?: Partial<DevicePageDeps> } = {}) {
     <div class="add-device">
       <header class="add-device-bar">
         <button type="button" class="add-device-back" aria-label="返回" onClick={back}>
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path
-              d="M19 12H6M12 5l-7 7 7 7"
-              fill="none"
-              stroke="currentColor"
-              stroke-width="2"
-              stroke-linecap="square"
-            />
-          </svg>
+          <Glyph name="back" />
         </button>
         <h1 class="add-device-title">添加设备</h1>
       </header>

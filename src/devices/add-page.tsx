@@ -1,6 +1,7 @@
 import { useState } from "preact/hooks";
 import { bleList, macAddress } from "../core/utils";
 import { AssetImage } from "../ui/asset-image";
+import { Glyph } from "../ui/icons";
 import { NetworkImage } from "../ui/network-image";
 import { useProgressiveCount } from "../ui/progressive";
 import { type AddPageState, homeState } from "./add-page-state";
@@ -11,50 +12,6 @@ export const bannerText = "添加设备需要位置/附近设备权限";
 /** The banner button's label: a tab on each side. */
 export const bannerButtonText = "\t去开启\t";
 export const privacyText = "《隐私政策》";
-
-function PlusIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
-      <path
-        d="M12 4v16M4 12h16"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2.4"
-        stroke-linecap="round"
-      />
-    </svg>
-  );
-}
-
-function BinIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-      <path
-        d="M4 6.5h16M9.5 6.5V4.5h5v2M6.5 6.5l1 13h9l1-13M10.5 10v6.5M13.5 10v6.5"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="1.8"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
-}
-
-function CloseIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <circle cx="12" cy="12" r="9.5" fill="none" stroke="currentColor" stroke-width="1.6" />
-      <path
-        d="M8.5 8.5l7 7M15.5 8.5l-7 7"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="1.6"
-        stroke-linecap="round"
-      />
-    </svg>
-  );
-}
 
 function PrivacyButton(props: { state: AddPageState; class: string }) {
   return (
@@ -106,7 +63,7 @@ function Tile(props: { state: AddPageState; device: Device; index: number; conne
             state.deleteTile(index, device);
           }}
         >
-          <BinIcon />
+          <Glyph name="bin" size={20} />
         </button>
       </div>
     </div>
@@ -130,7 +87,7 @@ function DeviceGrid(props: { state: AddPageState; devices: readonly Device[]; co
           data-testid="home-add"
           onClick={() => state.addFromHeader()}
         >
-          <PlusIcon />
+          <Glyph name="plus" size={26} />
         </button>
       </header>
       <div class="home-grid" data-testid="home-grid">
@@ -171,7 +128,7 @@ function EmptyHome(props: { state: AddPageState; locationOn: boolean }) {
             data-testid="home-banner-close"
             onClick={() => state.closeBanner()}
           >
-            <CloseIcon />
+            <Glyph name="close" size={22} />
           </button>
         </div>
       )}

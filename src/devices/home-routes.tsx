@@ -11,6 +11,7 @@ import { NetworkImage } from "../ui/network-image";
 import { AddDevice } from "./add-device";
 import type { Device } from "./device";
 import "./add-page.css";
+import { Glyph } from "../ui/icons";
 
 /** Pushes discovery. */
 export function openDiscovery(stack: NavigationStack): Promise<unknown> {
@@ -24,21 +25,6 @@ export function openMainTabs(device: Device, stack: NavigationStack): Promise<un
     name: "main-tabs",
     render: () => <HeadsetOverview device={device} />,
   });
-}
-
-function BackArrowIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-      <path
-        d="M15.5 4.5 8 12l7.5 7.5"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2.2"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
 }
 
 /** A battery level as shown: the decimal text with "%", or "--" while not reported. */
@@ -72,7 +58,7 @@ function HeadsetOverview(props: { device: Device }) {
           data-testid="headset-overview-back"
           onClick={() => entry?.close()}
         >
-          <BackArrowIcon />
+          <Glyph name="chevronBack" />
         </button>
         <div class="headset-overview-heading">
           <span class="headset-overview-title">{device.title}</span>
