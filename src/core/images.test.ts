@@ -10,7 +10,7 @@ const scannedDirs = ["src", "sim", "server"];
 const scriptFile = /\.[cm]?[jt]sx?$/;
 const markupFile = /\.(?:css|html)$/;
 /** Tests and benchmarks hold made-up fixture paths, not pictures the app shows. */
-const fixtureFile = /\.(?:test|spec|bench)\.[cm]?[jt]sx?$/;
+const fixtureFile = /\.(?:test|bench)\.[cm]?[jt]sx?$/;
 
 /** An asset path at the start of a string, or inside a CSS url(...) in it. */
 const inLiteral = /(?:^|url\(\s*["']?)(?:\.?\/)?images\/([\w.-]+\.png)/g;
