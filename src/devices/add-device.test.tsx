@@ -1,22 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { deviceList } from "../core/utils";
-import { createChannel } from "../host/channel";
-import type { HostValue } from "../host/transport";
+import { recordingChannel } from "../host/test-support";
 import { NavigationStack } from "../ui/navigator";
 import { NavigatorHost } from "../ui/navigator-host";
 import { AddDevice } from "./add-device";
 
 function setUp() {
-  const calls: [string, HostValue][] = [];
-  const channel = createChannel();
-  channel.connect({
-    call: async (method, arg) => {
-      calls.push([method, arg]);
-      return null;
-    },
-    listen: () => {},
-  });
+  const { channel, calls } = recordingChannel();
   const stack = new NavigationStack();
   stack.setRoot({ kind: "page", name: "home", render: () => "home" });
   const deps = {

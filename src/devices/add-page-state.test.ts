@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bleList, commandBusy, macAddress } from "../core/utils";
-import { createChannel } from "../host/channel";
-import type { HostValue, InboundHandler } from "../host/transport";
+import { recordingChannel } from "../host/test-support";
+import type { HostValue } from "../host/transport";
 import { type MemoryFileService, memoryFileService } from "../platform/files-memory";
 import { memoryStorage, preferencesOn } from "../platform/preferences";
-import { type Box, RecordStore } from "../store/store";
+import type { Box, RecordStore } from "../store/store";
+import { deviceStore } from "../store/test-support";
 import { NavigationStack } from "../ui/navigator";
 import { AddPageState, deletedText, deleteFailedText } from "./add-page-state";
-import { Device, DeviceAdapter } from "./device";
+import { Device } from "./device";
 
 const A = "AA:BB:CC:DD:EE:01";
 const B = "AA:BB:CC:DD:EE:02";
@@ -17,9 +18,7 @@ function device(address: string, listed = true, title = "Corvana"): Device {
 }
 
 async function openStore(files: MemoryFileService): Promise<{ rs: RecordStore; box: Box<Device> }> {
-  const rs = new RecordStore({ log: () => {} });
-  rs.registerAdapter(new DeviceAdapter());
-  await rs.init("/documents", files);
+  const { store: rs } = await deviceStore(files);
   return { rs, box: await rs.openBox<Device>("deviceBox") };
 }
 
@@ -34,23 +33,14 @@ async function harness(
     files?: MemoryFileService;
   } = {},
 ) {
-  const calls: [string, HostValue][] = [];
   const answers = new Map<string, HostValue | Promise<HostValue> | Error>([
     ["location", false],
     ["inspect", false],
   ]);
-  let inbound: InboundHandler | undefined;
-  const channel = createChannel();
-  channel.connect({
-    call: async (method, arg) => {
-      calls.push([method, arg]);
-      const answer = answers.get(method);
-      if (answer instanceof Error) throw answer;
-      return (await answer) ?? null;
-    },
-    listen: (handler) => {
-      inbound = handler;
-    },
+  const { channel, calls, inbound } = recordingChannel(async (method) => {
+    const answer = answers.get(method);
+    if (answer instanceof Error) throw answer;
+    return (await answer) ?? null;
   });
   const files = opts.files ?? memoryFileService("/documents");
   const { rs, box } = await openStore(files);
@@ -82,7 +72,7 @@ async function harness(
       return s.push({ kind: "page", name: "main-tabs", render: () => null });
     },
   });
-  const host = (method: string, arg: HostValue) => inbound?.(method, arg);
+  const host = (method: string, arg: HostValue) => inbound()?.(method, arg);
   const top = () => stack.top?.route.name;
   const closeTop = async () => {
     stack.pop();

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bleList, deviceList } from "../core/utils";
-import { createChannel } from "../host/channel";
 import { productListText } from "../host/product-list-text";
-import type { HostValue } from "../host/transport";
-import { memoryFileService } from "../platform/files-memory";
-import { RecordStore } from "../store/store";
+import { recordingChannel } from "../host/test-support";
+import { deviceStore } from "../store/test-support";
 import { NavigationStack } from "../ui/navigator";
-import { Device, DeviceAdapter } from "./device";
+import { Device } from "./device";
 import {
   addableText,
   addButtonLooks,
@@ -37,19 +35,8 @@ const profile = (data: Record<string, unknown> = {}) => ({
 async function setUp(
   opts: { records?: Device[]; list?: () => Promise<Record<string, unknown>> } = {},
 ) {
-  const calls: [string, HostValue][] = [];
-  const channel = createChannel();
-  channel.connect({
-    call: async (method, arg) => {
-      calls.push([method, arg]);
-      return null;
-    },
-    listen: () => {},
-  });
-  const files = memoryFileService("/documents");
-  const store = new RecordStore({ log: () => {} });
-  store.registerAdapter(new DeviceAdapter());
-  await store.init("/documents", files);
+  const { channel, calls } = recordingChannel();
+  const { store } = await deviceStore();
   const box = await store.openBox<Device>("deviceBox");
   for (const record of opts.records ?? []) await box.add(record);
 

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { memoryFileService } from "../platform/files-memory";
-import { RecordStore } from "../store/store";
-import { Device, DeviceAdapter } from "./device";
+import { deviceStore } from "../store/test-support";
+import { Device } from "./device";
 import { HeadSetController } from "./headset-controller";
 
 const ADDR = "BB:00:00:00:00:02";
@@ -11,9 +10,7 @@ const answer = {
 };
 
 async function setUp(fetchProfile: (pid: string) => Promise<Record<string, unknown>>) {
-  const store = new RecordStore({ log: () => {} });
-  store.registerAdapter(new DeviceAdapter());
-  await store.init("/documents", memoryFileService("/documents"));
+  const { store } = await deviceStore();
   const box = await store.openBox<Device>("deviceBox");
   await box.add(new Device("A", "AA:00:00:00:00:01", "1001", "a", "ma", true, "ba"));
   await box.add(new Device("B", ADDR, "1002", "old", "M-old", true, "旧牌"));
