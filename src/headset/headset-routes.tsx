@@ -1,0 +1,42 @@
+/**
+ * The screens and dialogs that the headset tab opens and that belong to other
+ * parts of the app: key mapping, version check, sleep sounds, and the name,
+ * colour and factory-reset dialogs. The headset tab's state reaches them only
+ * through these functions, so it never imports a view.
+ */
+import type { Signal } from "@preact/signals";
+import type { Device } from "../devices/device";
+import type { HeadSetController } from "../devices/headset-controller";
+import type { NavigationStack } from "../ui/navigator";
+
+/** What the name, colour and factory-reset dialogs work with. */
+export interface HeadsetActionContext {
+  device: Device;
+  controller: HeadSetController;
+  /** The text of the input dialog, shared by the name and colour dialogs and never cleared. */
+  editController: Signal<string>;
+  stack: NavigationStack;
+}
+
+/** Opens the key mapping screen for the product. */
+export function openCustomize(
+  _stack: NavigationStack,
+  _productTitle: string,
+  _leftImage: string,
+  _rightImage: string,
+): void {}
+
+/** Opens the version screen for the product id `code`. */
+export function openVersion(_stack: NavigationStack, _code: string): void {}
+
+/** Opens the sleep-sound screen. */
+export function openSleepSounds(_stack: NavigationStack): void {}
+
+/** Opens the input dialog for the colour code. */
+export function openColourDialog(_ctx: HeadsetActionContext): void {}
+
+/** Opens the input dialog for the Bluetooth name. */
+export function openNameDialog(_ctx: HeadsetActionContext): void {}
+
+/** Opens the factory-reset confirmation. */
+export function openFactoryReset(_ctx: HeadsetActionContext): void {}
