@@ -7,7 +7,7 @@ import { memoryStorage, preferencesOn } from "../platform/preferences";
 import type { Box, RecordStore } from "../store/store";
 import { deviceStore } from "../store/test-support";
 import { NavigationStack } from "../ui/navigator";
-import { AddPageState, deletedText, deleteFailedText } from "./add-page-state";
+import { AddPageState } from "./add-page-state";
 import { Device } from "./device";
 
 const A = "AA:BB:CC:DD:EE:01";
@@ -51,6 +51,7 @@ async function harness(
   const toasts: string[] = [];
   const opened: { name: string; device?: Device; busy: boolean }[] = [];
   let installs = 0;
+  let storeReachable = true;
   const state = new AddPageState({
     channel: {
       invoke: channel.invoke,
@@ -61,7 +62,10 @@ async function harness(
     },
     stack,
     openPreferences: async () => preferencesOn(storage),
-    deviceBox: () => box,
+    deviceBox: () => {
+      if (!storeReachable) throw new Error("the device store is closed");
+      return box;
+    },
     toast: (text) => toasts.push(text),
     openDiscovery: (s) => {
       opened.push({ name: "discovery", busy: commandBusy.peek() });
@@ -93,6 +97,9 @@ async function harness(
     top,
     closeTop,
     installs: () => installs,
+    failStore: () => {
+      storeReachable = false;
+    },
   };
 }
 
@@ -287,11 +294,14 @@ describe("delete", () => {
     macAddress.value = connected;
     const entry = h.state.showAlertDialog(0, A);
     expect(h.top()).toBe("delete");
-    h.state.confirmDelete(entry, 0, A);
+    const done = h.state.confirmDelete(entry, 0, A);
     expect(h.box.getAt(0).flag).toBe(false);
     expect(bleList.value.map((d) => d.macAddress)).toEqual([B]);
-    expect(h.toasts).toEqual([deletedText]);
     expect(h.top()).toBe("home");
+    // The toast waits for the store's answer.
+    expect(h.toasts).toEqual([]);
+    await done;
+    expect(h.toasts).toEqual(["删除成功"]);
     await flush();
     expect(h.calls).toEqual(sent);
     expect(h.storage.data.get("macAddress")).toBe(JSON.stringify(storedAddress));
@@ -332,13 +342,31 @@ describe("delete", () => {
     expect(box.values.map((d) => d.flag)).toEqual([false, false]);
   });
 
-  it("a failed write lists the headset again and says so", async () => {
-    const h = await started({ devices: [device(A)] });
-    h.files.failNext("writeAt");
-    h.state.confirmDelete(h.state.showAlertDialog(0, A), 0, A);
-    await flush();
-    expect(h.toasts).toEqual([deletedText, deleteFailedText]);
-    expect(bleList.value.map((d) => [d.macAddress, d.flag])).toEqual([[A, true]]);
+  it.each([
+    ["the first of two", 0, A, [A, B]],
+    ["the last of two", 1, B, [A, B]],
+  ])(
+    "a failed write of %s lists it again in its place and only says it failed",
+    async (_, index, address, listed) => {
+      const h = await started({ devices: [device(A), device(B)] });
+      h.files.failNext("writeAt");
+      await h.state.confirmDelete(h.state.showAlertDialog(index, address), index, address);
+      expect(h.toasts).toEqual(["删除失败，请重试"]);
+      expect(h.top()).toBe("home");
+      expect(bleList.value.map((d) => d.macAddress)).toEqual(listed);
+      expect(bleList.value.every((d) => d.flag)).toBe(true);
+      expect(h.box.values.map((d) => d.flag)).toEqual([true, true]);
+    },
+  );
+
+  it("with the store out of reach the headset stays listed and the deletion is reported failed", async () => {
+    const h = await started({ devices: [device(A), device(B)] });
+    const box = h.box;
+    h.failStore();
+    await h.state.confirmDelete(h.state.showAlertDialog(1, B), 1, B);
+    expect(h.toasts).toEqual(["删除失败，请重试"]);
+    expect(bleList.value.map((d) => d.macAddress)).toEqual([A, B]);
+    expect(box.getAt(1).flag).toBe(true);
   });
 });
 

@@ -244,13 +244,16 @@ export class AddPageState implements HomeState {
   /**
    * "删除": the headset is hidden, not removed: its record gets `flag` false
    * and is written back in place; it leaves the list; the connected one is
-   * also disconnected and forgotten as the last address.
+   * also disconnected and forgotten as the last address. The dialog closes at
+   * once; the toast waits for the store's answer, so "删除成功" follows only a
+   * write that reached the file.
    */
-  confirmDelete(entry: NavEntry, index: number, address: string): void {
+  async confirmDelete(entry: NavEntry, index: number, address: string): Promise<void> {
     const device = bleList.peek()[index];
+    let written: Promise<boolean> = Promise.resolve(true);
     if (device) {
       device.flag = false;
-      this.writeBack(device);
+      written = this.writeBack(device);
       bleList.value = bleList.peek().filter((_, i) => i !== index);
       this.redraw();
     }
@@ -258,37 +261,44 @@ export class AddPageState implements HomeState {
       this.send("disconnect");
       this.setPreference("macAddress", "");
     }
-    this.deps.toast(deletedText);
     this.close(entry);
+    const ok = await written;
+    if (!ok && device) {
+      device.flag = true;
+      this.relist(device, index);
+    }
+    this.deps.toast(ok ? deletedText : deleteFailedText);
   }
 
   /**
    * Writes a listed record back at its own position: the position holding
-   * this very object, else the first record with the same text form. When
-   * the write fails the store keeps the old frame, so the headset is listed
-   * again rather than coming back unannounced at the next start.
+   * this very object, else the first record with the same text form; no
+   * match writes nothing. Resolves false when the write failed: the store
+   * then keeps the old frame, so the headset is listed again rather than
+   * coming back unannounced at the next start.
    */
-  private writeBack(device: Device): void {
-    let box: Box<Device>;
+  private async writeBack(device: Device): Promise<boolean> {
     try {
-      box = this.deps.deviceBox();
+      const box = this.deps.deviceBox();
+      const records = box.values;
+      let position = records.indexOf(device);
+      if (position < 0) {
+        const text = String(device);
+        position = records.findIndex((record) => String(record) === text);
+      }
+      if (position >= 0) await box.putAt(position, device);
+      return true;
     } catch (error) {
-      console.debug(`device store unavailable: ${String(error)}`);
-      return;
-    }
-    const records = box.values;
-    let position = records.indexOf(device);
-    if (position < 0) {
-      const text = String(device);
-      position = records.findIndex((record) => String(record) === text);
-    }
-    if (position < 0) return;
-    box.putAt(position, device).catch((error: unknown) => {
       console.debug(`device record write failed: ${String(error)}`);
-      device.flag = true;
-      this.obtainBle();
-      this.deps.toast(deleteFailedText);
-    });
+      return false;
+    }
+  }
+
+  /** Puts a headset whose deletion failed back at its place in the list. */
+  private relist(device: Device, index: number): void {
+    const list = [...bleList.peek()];
+    if (!list.includes(device)) list.splice(Math.min(index, list.length), 0, device);
+    bleList.value = list;
   }
 
   // The controls of the screen
