@@ -1,0 +1,146 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { flag, headSetState } from "../core/utils";
+import { type Preset, readPresets, selectPreset, TuningPageState } from "./tuning-page-state";
+
+const status = (preset: string) => `000100${preset}01000000000000000000000000`;
+
+const profile = (slots: Record<string, string>) => ({
+  statusCode: 200,
+  data: { PBRAND: "声悦", ...slots },
+});
+
+afterEach(() => {
+  headSetState.value = "";
+  flag.value = false;
+});
+
+describe("readPresets", () => {
+  it.each<[string, Record<string, unknown>, Preset[]]>([
+    [
+      "slots 1, 2 and 5 only, later slots still counted",
+      profile({
+        TYNAME1: "原声",
+        TYZHILING1: "0300",
+        TYNAME2: "低音增强",
+        TYZHILING2: "0301",
+        TYNAME3: "",
+        TYZHILING3: "0302",
+        TYNAME5: "古典",
+        TYZHILING5: "0305",
+      }),
+      [
+        { name: "原声", command: "ffa1:55AA0A0300" },
+        { name: "低音增强", command: "ffa1:55AA0A0301" },
+        { name: "古典", command: "ffa1:55AA0A0305" },
+      ],
+    ],
+    [
+      "slot 8 alone",
+      profile({ TYNAME8: "影院", TYZHILING8: "0310" }),
+      [{ name: "影院", command: "ffa1:55AA0A0310" }],
+    ],
+    ["an empty answer", {}, []],
+    ["a profile without any name", profile({ TYZHILING1: "0300" }), []],
+  ])("%s", (_, answer, expected) => {
+    expect(readPresets(answer)).toEqual(expected);
+  });
+
+  it.each([
+    ["without data", { statusCode: 200 }],
+    ["a used slot without its tail", profile({ TYNAME1: "原声" })],
+  ])("throws for an answer %s", (_, answer) => {
+    expect(() => readPresets(answer)).toThrow();
+  });
+});
+
+describe("selectPreset", () => {
+  const presets: Preset[] = [
+    { name: "原声", command: "ffa1:55AA0A0300" },
+    { name: "低音增强", command: "ffa1:55AA0A0301" },
+    { name: "重低音", command: "ffa1:55AA0A0401" },
+    { name: "自定义", command: "ffa1:55AA0A0307" },
+    { name: "影院", command: "ffa1:55AA0A0310" },
+  ];
+  it.each([
+    ["the preset of the reported code", "", "", status("00"), { code: "00", selected: "原声" }],
+    ["the later of two equal codes", "", "原声", status("01"), { code: "01", selected: "重低音" }],
+    ["code 10", "01", "原声", status("10"), { code: "10", selected: "影院" }],
+    [
+      "an unlisted code keeps the name",
+      "00",
+      "原声",
+      status("07"),
+      { code: "07", selected: "原声" },
+    ],
+    ["no match keeps a tapped name", "10", "古典", status("05"), { code: "05", selected: "古典" }],
+    ["an empty status changes nothing", "", "古典", "", { code: "", selected: "古典" }],
+    [
+      "a status without byte 3 changes nothing",
+      "00",
+      "原声",
+      "0001000",
+      { code: "00", selected: "原声" },
+    ],
+  ])("%s", (_, code, selected, text, expected) => {
+    expect(selectPreset({ code, selected }, text, presets)).toEqual(expected);
+  });
+});
+
+describe("TuningPageState", () => {
+  const answer = profile({
+    TYNAME1: "原声",
+    TYZHILING1: "0300",
+    TYNAME2: "低音增强",
+    TYZHILING2: "0301",
+  });
+
+  it("fetches once per state and fills both lists in slot order", async () => {
+    const fetchProfile = vi.fn(async () => answer);
+    const tuning = new TuningPageState({ fetchProfile, log: () => {} });
+    expect(tuning.view.value).toMatchObject({ presets: [], showNote: false });
+    await tuning.getTuning("1001");
+    await tuning.getTuning("1001");
+    expect(fetchProfile).toHaveBeenCalledTimes(1);
+    expect(fetchProfile).toHaveBeenCalledWith("1001");
+    expect(tuning.names.value).toEqual(["原声", "低音增强"]);
+    expect(tuning.commands.value).toEqual(["ffa1:55AA0A0300", "ffa1:55AA0A0301"]);
+    expect(tuning.load.value).toBe("loaded");
+  });
+
+  it.each<[string, () => Promise<Record<string, unknown>>]>([
+    ["a failed request", async () => Promise.reject(new Error("HTTP 500"))],
+    ["an empty answer", async () => ({})],
+    ["a profile without presets", async () => profile({})],
+    ["a malformed profile", async () => ({ statusCode: 200, data: "none" })],
+  ])("shows the note after %s, veil unchanged", async (_, fetchProfile) => {
+    const tuning = new TuningPageState({ fetchProfile, log: () => {} });
+    await tuning.getTuning("1001");
+    expect(tuning.view.value).toEqual({
+      presets: [],
+      groupValue: "",
+      veiled: true,
+      showNote: true,
+    });
+    flag.value = true;
+    expect(tuning.view.value.veiled).toBe(false);
+  });
+
+  it("follows the status; a tap shows only when the status names no preset", async () => {
+    const tuning = new TuningPageState({ fetchProfile: async () => answer, log: () => {} });
+    await tuning.getTuning("1001");
+    flag.value = true;
+    expect(tuning.view.value.groupValue).toBe("");
+    headSetState.value = status("01");
+    expect(tuning.view.value.groupValue).toBe("低音增强");
+    tuning.choose("原声");
+    expect(tuning.view.value.groupValue).toBe("低音增强");
+    headSetState.value = status("00");
+    expect(tuning.view.value.groupValue).toBe("原声");
+    tuning.choose("低音增强");
+    headSetState.value = status("07");
+    expect(tuning.view.value.groupValue).toBe("低音增强");
+    expect(tuning.currentCode).toBe("07");
+    flag.value = false;
+    expect(tuning.view.value.veiled).toBe(true);
+  });
+});
