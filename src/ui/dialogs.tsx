@@ -1,9 +1,13 @@
 import { type ComponentChild, toChildArray } from "preact";
+import { type EntryHandle, openEntry } from "./entry-handle";
 import { type NavigationStack, nav } from "./navigator";
 import "./dialogs.css";
 
-export interface DialogOptions {
-  builder: () => ComponentChild;
+export type { EntryHandle } from "./entry-handle";
+
+export interface DialogOptions<T = unknown> {
+  /** Builds the content; it receives the dialog's own handle, for buttons that close exactly it. */
+  builder: (handle: EntryHandle<T>) => ComponentChild;
   /** A tap outside the dialog closes it. */
   barrierDismissible?: boolean;
   barrierColor?: string;
@@ -18,29 +22,41 @@ export const materialBarrierColor = "rgba(0, 0, 0, 0.54)";
 /** iOS-style dialogs dim less. */
 export const cupertinoBarrierColor = "rgba(0, 0, 0, 0.2)";
 
-function openDialog<T>(opts: DialogOptions, dismissible: boolean, color: string) {
-  return (opts.stack ?? nav).push<T>({
-    kind: "dialog",
-    render: opts.builder,
-    barrierDismissible: opts.barrierDismissible ?? dismissible,
-    barrierColor: opts.barrierColor ?? color,
-    backDismissible: opts.backDismissible,
-    name: opts.name,
-  });
+function openWith<T>(opts: DialogOptions<T>, dismissible: boolean, color: string) {
+  return openEntry<T>(
+    opts.stack ?? nav,
+    {
+      kind: "dialog",
+      barrierDismissible: opts.barrierDismissible ?? dismissible,
+      barrierColor: opts.barrierColor ?? color,
+      backDismissible: opts.backDismissible,
+      name: opts.name,
+    },
+    opts.builder,
+  );
 }
 
 /**
- * Opens a dialog on the navigation stack; a tap outside closes it unless
- * `barrierDismissible` is false. Settles with the result it was closed with.
- * Right after the call, `nav.top` is the dialog's entry.
+ * Opens a dialog on the navigation stack and hands back its entry's handle;
+ * a tap outside closes it unless `barrierDismissible` is false.
  */
-export function showDialog<T>(opts: DialogOptions): Promise<T | undefined> {
-  return openDialog<T>(opts, true, materialBarrierColor);
+export function openDialog<T>(opts: DialogOptions<T>): EntryHandle<T> {
+  return openWith(opts, true, materialBarrierColor);
 }
 
-/** Opens an iOS-style dialog: a lighter dim, and a tap outside does not close it unless asked. */
-export function showCupertinoDialog<T>(opts: DialogOptions): Promise<T | undefined> {
-  return openDialog<T>(opts, false, cupertinoBarrierColor);
+/** Opens an iOS-style dialog (a lighter dim; a tap outside does not close it unless asked); hands back its handle. */
+export function openCupertinoDialog<T>(opts: DialogOptions<T>): EntryHandle<T> {
+  return openWith(opts, false, cupertinoBarrierColor);
+}
+
+/** Like `openDialog`; settles with the result the dialog was closed with. */
+export function showDialog<T>(opts: DialogOptions<T>): Promise<T | undefined> {
+  return openDialog(opts).closed;
+}
+
+/** Like `openCupertinoDialog`; settles with the result the dialog was closed with. */
+export function showCupertinoDialog<T>(opts: DialogOptions<T>): Promise<T | undefined> {
+  return openCupertinoDialog(opts).closed;
 }
 
 export interface AlertProps {

@@ -1,0 +1,48 @@
+import { AssetImage } from "./asset-image";
+import "./bottom-nav-bar.css";
+
+/** One item of the bottom navigation bar. */
+export interface NavBarItem {
+  readonly label: string;
+  /** Picture asset path shown while the item is not selected. */
+  readonly image: string;
+  /** Picture asset path shown while it is. */
+  readonly selectedImage: string;
+}
+
+export interface BottomNavBarProps {
+  items: readonly NavBarItem[];
+  /** Index of the selected item. */
+  selected: number;
+  onSelect: (index: number) => void;
+  /** Side of the square pictures in logical pixels (default 30). */
+  iconSize?: number;
+  /** Drawn over black at 60 % while nothing it controls can be used. */
+  dimmed?: boolean;
+}
+
+/** A bar of items of equal width at the bottom of a screen, each label always shown. */
+export function BottomNavBar(props: BottomNavBarProps) {
+  const size = props.iconSize ?? 30;
+  const cls = props.dimmed ? "ui-nav-bar ui-dimmed" : "ui-nav-bar";
+  return (
+    <nav class={cls} data-dimmed={props.dimmed ? "true" : "false"}>
+      {props.items.map((item, i) => {
+        const on = i === props.selected;
+        return (
+          <button
+            key={item.label}
+            type="button"
+            role="tab"
+            class={on ? "ui-nav-bar-item ui-selected" : "ui-nav-bar-item"}
+            aria-selected={on}
+            onClick={() => props.onSelect(i)}
+          >
+            <AssetImage path={on ? item.selectedImage : item.image} width={size} height={size} />
+            <span class="ui-nav-bar-label">{item.label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
