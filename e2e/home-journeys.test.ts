@@ -178,12 +178,14 @@ describe("a new user's journeys", () => {
       expect(records[0]).toContain("flag: true");
     }));
 
-  it("with the product server stopped, discovery keeps its ripple, sends no startScan, and nothing breaks", () =>
+  it("with the product server stopped, discovery keeps its ripple, sends no startScan, says so and offers 重试", () =>
     journey(async (page) => {
       await page.context().route(/\/bpdm\//, (route) => route.abort("connectionrefused"));
       await agreeToPolicy(page);
       await openDiscoveryFromPicture(page);
       await page.getByTestId("water-ripple").waitFor();
+      await page.getByRole("status").filter({ hasText: "产品列表加载失败，请检查网络" }).waitFor();
+      await page.getByRole("button", { name: "重试", exact: true }).waitFor();
       await expect.poll(() => callsOf(page, "next")).toContain(true);
       expect(await callsOf(page, "startScan")).toEqual([]);
       expect(await page.getByTestId("device-row").count()).toBe(0);

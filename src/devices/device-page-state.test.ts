@@ -115,12 +115,60 @@ describe("opening", () => {
   it.each([
     ["an empty list", async () => ({})],
     ["an unreachable server", async () => Promise.reject(new Error("connection refused"))],
-  ])("starts no scan for %s", async (_, list) => {
+  ])("starts no scan for %s, says so once and offers a retry", async (_, list) => {
     const t = await setUp({ list });
     t.state.open();
+    expect(t.state.listFailed.value).toBe(false);
     await flush();
     expect(t.calls).toEqual([["next", true]]);
     expect(t.state.rows.value).toEqual([]);
+    expect(t.state.listFailed.value).toBe(true);
+    expect(t.toast.mock.calls).toEqual([["产品列表加载失败，请检查网络"]]);
+    expect(t.stack.isOpen(t.entry)).toBe(true);
+  });
+});
+
+describe("retrying the product list", () => {
+  it("a retry that succeeds starts the scan; one that fails says so again", async () => {
+    const answers: (() => Promise<Record<string, unknown>>)[] = [
+      async () => Promise.reject(new Error("connection refused")),
+      async () => Promise.reject(new Error("connection refused")),
+      async () => productList,
+    ];
+    const t = await setUp({
+      list: () => (answers.shift() as () => Promise<Record<string, unknown>>)(),
+    });
+    t.state.open();
+    await flush();
+    t.state.retry();
+    expect(t.state.listFailed.value).toBe(false);
+    await flush();
+    expect(t.state.listFailed.value).toBe(true);
+    expect(t.toast).toHaveBeenCalledTimes(2);
+    t.state.retry();
+    await flush();
+    expect(t.state.listFailed.value).toBe(false);
+    expect(t.toast).toHaveBeenCalledTimes(2);
+    expect(t.calls).toEqual([
+      ["next", true],
+      ["startScan", productListText(productList)],
+    ]);
+  });
+
+  it("asks once while a request is under way, and not at all after the screen closed", async () => {
+    let fail: (e: Error) => void = () => {};
+    const t = await setUp({ list: () => new Promise((_, reject) => (fail = reject)) });
+    t.state.open();
+    t.state.retry();
+    t.state.retry();
+    expect(t.fetchProductList).toHaveBeenCalledTimes(1);
+    t.state.close();
+    fail(new Error("connection refused"));
+    await flush();
+    t.state.retry();
+    expect(t.fetchProductList).toHaveBeenCalledTimes(1);
+    expect(t.toast).not.toHaveBeenCalled();
+    expect(t.methods()).toEqual(["next", "stopScan"]);
   });
 });
 

@@ -20,6 +20,11 @@ import { Device } from "./device";
 /** Toast shown when adding a headset stopped before the connection was asked for. */
 export const addFailedText = "添加失败，请重试";
 
+/** Toast shown when the product list could not be loaded (failed or empty). */
+export const listFailedText = "产品列表加载失败，请检查网络";
+/** The button that asks for the product list again. */
+export const retryText = "重试";
+
 export const savedText = "已保存";
 export const addableText = "可添加";
 
@@ -126,7 +131,11 @@ export class DevicePageState {
     this.selectedEntry.value ? addButtonLooks.active : addButtonLooks.inactive,
   );
 
+  /** The product list could not be loaded, so no scan runs: the screen offers "重试". */
+  readonly listFailed = signal(false);
+
   private readonly deps: DevicePageDeps;
+  private listing = false;
   private opened = false;
   private closed = false;
   private adding = false;
@@ -172,16 +181,40 @@ export class DevicePageState {
     }
   }
 
-  /** Fetches the product list and starts the scan with its text form; an empty list or a failure starts none. */
+  /**
+   * Fetches the product list and starts the scan with its text form. An
+   * empty list or a failure starts none: the screen stays, says so once and
+   * offers "重试", which runs this again. One request at a time.
+   */
   async getPid(): Promise<void> {
+    if (this.listing || this.closed) return;
+    this.listing = true;
+    this.listFailed.value = false;
     try {
       const list = await this.deps.fetchProductList();
       // A screen that closed meanwhile has stopped the scan; starting it now would leave it running.
-      if (!isNonEmpty(list) || this.closed) return;
+      if (this.closed) return;
+      if (!isNonEmpty(list)) {
+        this.listUnavailable("product list is empty");
+        return;
+      }
       this.send("startScan", productListText(list));
     } catch (error) {
-      this.deps.log(`product list failed: ${String(error)}`);
+      if (!this.closed) this.listUnavailable(`product list failed: ${String(error)}`);
+    } finally {
+      this.listing = false;
     }
+  }
+
+  /** The "重试" button: asks for the product list again. */
+  retry(): void {
+    void this.getPid();
+  }
+
+  private listUnavailable(why: string): void {
+    this.deps.log(why);
+    this.listFailed.value = true;
+    this.deps.toast(listFailedText);
   }
 
   /** A tap on the row of the entry at `index`: selects it, or clears the selection if it was selected. */

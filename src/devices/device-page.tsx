@@ -7,7 +7,12 @@ import { useLayoutEffect, useState } from "preact/hooks";
 import { CustomToast } from "../core/toast";
 import { AssetImage } from "../ui/asset-image";
 import { useNavEntry } from "../ui/navigator-host";
-import { type DevicePageDeps, DevicePageState, type DeviceRow } from "./device-page-state";
+import {
+  type DevicePageDeps,
+  DevicePageState,
+  type DeviceRow,
+  retryText,
+} from "./device-page-state";
 import { WaterRippleDiffusionAnimation } from "./water-ripple";
 import "./add-device.css";
 
@@ -59,6 +64,16 @@ export function DevicePage(props: DevicePageProps) {
     return (
       <div class="device-page device-page-empty">
         <WaterRippleDiffusionAnimation />
+        {state.listFailed.value && (
+          <button
+            type="button"
+            class="device-page-add device-page-retry"
+            data-testid="retry-product-list"
+            onClick={() => state.retry()}
+          >
+            {retryText}
+          </button>
+        )}
       </div>
     );
   }
