@@ -7,6 +7,7 @@
 import type { Signal } from "@preact/signals";
 import type { Device } from "../devices/device";
 import type { HeadSetController } from "../devices/headset-controller";
+import { Sleep } from "../sleep/sleep";
 import type { NavigationStack } from "../ui/navigator";
 
 /** What the name, colour and factory-reset dialogs work with. */
@@ -30,7 +31,9 @@ export function openCustomize(
 export function openVersion(_stack: NavigationStack, _code: string): void {}
 
 /** Opens the sleep-sound screen. */
-export function openSleepSounds(_stack: NavigationStack): void {}
+export function openSleepSounds(stack: NavigationStack): void {
+  void stack.push({ kind: "page", name: "sleep", render: () => <Sleep /> });
+}
 
 /** Opens the input dialog for the colour code. */
 export function openColourDialog(_ctx: HeadsetActionContext): void {}

@@ -1,0 +1,174 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { sleepPlaying, sleepSoundName } from "../core/utils";
+import { recordingChannel } from "../host/test-support";
+import { type AudioPlayer, silentAudioPlayer } from "../platform/audio-player";
+import { greeting, SleepPageState, soundTiles } from "./sleep-page-state";
+
+const rain = {
+  FRM_IMGURL: "http://127.0.0.1:8080/media/rain.png",
+  FRM_NAME: "雨声",
+  F_IMGSRC2: "http://127.0.0.1:8080/media/rain-2.png",
+  FRM_VIDEOURL: "http://127.0.0.1:8080/media/rain.wav",
+};
+const waves = { ...rain, FRM_NAME: "海浪", FRM_VIDEOURL: "http://127.0.0.1:8080/media/waves.wav" };
+
+function setUp(
+  answer: () => Promise<Record<string, unknown>> = async () => ({ data: [rain, waves] }),
+  audio: AudioPlayer & { calls: string[] } = silentAudioPlayer(),
+) {
+  const host = recordingChannel();
+  const toasts: string[] = [];
+  const state = new SleepPageState({
+    channel: host.channel,
+    player: audio,
+    fetchSleepSounds: answer,
+    toast: (text) => toasts.push(text),
+    now: () => new Date(2026, 0, 1, 22, 15),
+    log: () => {},
+  });
+  return { state, host, audio, toasts };
+}
+
+function first<T>(list: readonly T[]): T {
+  const [item] = list;
+  if (item === undefined) throw new Error("no tiles");
+  return item;
+}
+
+/** Lets the settled requests and player answers run. */
+async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+beforeEach(() => {
+  sleepSoundName.value = "请选择";
+  sleepPlaying.value = false;
+});
+
+describe("greeting", () => {
+  it.each([
+    [0, "上午好"],
+    [12, "上午好"],
+    [13, "中午好"],
+    [14, "下午好"],
+    [18, "下午好"],
+    [19, "晚上好"],
+    [23, "晚上好"],
+  ])("at %i o'clock is %s", (hour, text) => {
+    expect(greeting(hour)).toBe(text);
+  });
+
+  it("follows the opening time: 12:59 is still morning", () => {
+    const state = new SleepPageState({ now: () => new Date(2026, 0, 1, 12, 59) });
+    expect(state.greeting).toBe("上午好");
+  });
+});
+
+describe("sound tiles", () => {
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ["in list order", { data: [rain, waves] }, ["雨声", "海浪"]],
+    ["none without data", { statusCode: 200 }, []],
+    ["none when data is not a list", { data: { a: rain } }, []],
+    [
+      "an item with a non-text field is left out",
+      { data: [{ ...rain, F_IMGSRC2: 3 }, waves] },
+      ["海浪"],
+    ],
+  ])("%s", (_name, answer, names) => {
+    expect(soundTiles(answer).map((s) => s.name)).toEqual(names);
+  });
+});
+
+describe("opening", () => {
+  it("asks for the list and sends next true; the answer fills the grid", async () => {
+    const { state, host } = setUp();
+    state.open();
+    expect(host.calls).toEqual([["next", true]]);
+    expect(state.hasData.value).toBe(false);
+    await flush();
+    expect(state.hasData.value).toBe(true);
+    expect(state.sounds.value.map((s) => s.audio)).toEqual([
+      "http://127.0.0.1:8080/media/rain.wav",
+      "http://127.0.0.1:8080/media/waves.wav",
+    ]);
+  });
+
+  it.each<[string, () => Promise<Record<string, unknown>>]>([
+    ["an empty answer", async () => ({})],
+    ["a failed request", async () => Promise.reject(new Error("offline"))],
+  ])("shows no grid after %s", async (_name, answer) => {
+    const { state } = setUp(answer);
+    state.open();
+    await flush();
+    expect(state.hasData.value).toBe(false);
+    expect(state.greeting).toBe("晚上好");
+  });
+});
+
+describe("playing", () => {
+  it("a tile sends audio, names the sound and plays it on repeat", async () => {
+    const { state, host, audio } = setUp();
+    state.open();
+    await flush();
+    state.play(first(state.sounds.value));
+    expect(host.calls).toEqual([
+      ["next", true],
+      ["audio", null],
+    ]);
+    expect(audio.calls).toEqual([
+      "setUrl http://127.0.0.1:8080/media/rain.wav",
+      "setRepeatMode all",
+      "play",
+    ]);
+    expect([sleepSoundName.value, sleepPlaying.value]).toEqual(["雨声", true]);
+  });
+
+  it("the button does nothing before a sound was picked", () => {
+    const { state, audio } = setUp();
+    state.togglePlaying();
+    expect(audio.calls).toEqual([]);
+    expect([sleepSoundName.value, sleepPlaying.value]).toEqual(["请选择", false]);
+  });
+
+  it("the button pauses and resumes, and a new screen shows what plays", async () => {
+    const { state, audio } = setUp();
+    state.play(first(soundTiles({ data: [waves] })));
+    state.togglePlaying();
+    expect(sleepPlaying.value).toBe(false);
+    state.togglePlaying();
+    expect(sleepPlaying.value).toBe(true);
+    expect(audio.calls.slice(3)).toEqual(["pause", "play"]);
+    const reopened = setUp(undefined, audio).state;
+    reopened.togglePlaying();
+    expect([sleepSoundName.value, sleepPlaying.value]).toEqual(["海浪", false]);
+  });
+});
+
+describe("a sound that cannot be played", () => {
+  const failing = (name: string) => {
+    const audio = silentAudioPlayer();
+    audio.play = async () => {
+      audio.calls.push("play");
+      throw Object.assign(new Error("no supported source"), { name });
+    };
+    return audio;
+  };
+
+  it("shows the play symbol again and says so", async () => {
+    const { state, toasts, audio } = setUp(undefined, failing("NotSupportedError"));
+    state.play(first(soundTiles({ data: [rain] })));
+    expect(sleepPlaying.value).toBe(true);
+    await flush();
+    expect([sleepSoundName.value, sleepPlaying.value]).toEqual(["雨声", false]);
+    expect(toasts).toEqual(["该声音无法播放"]);
+    expect(audio.calls).toContain("play");
+  });
+
+  it("a play cut short by a pause is no failure", async () => {
+    const { state, toasts } = setUp(undefined, failing("AbortError"));
+    state.play(first(soundTiles({ data: [rain] })));
+    await flush();
+    expect(sleepPlaying.value).toBe(true);
+    expect(toasts).toEqual([]);
+  });
+});

@@ -1,0 +1,170 @@
+/**
+ * The sleep-sound screen's state, without a page: the greeting of its opening
+ * hour, the sounds the product server lists, and playback on the app's one
+ * audio player. What is playing (`sleepSoundName`, `sleepPlaying`, the
+ * player's source) is shared and outlives the screen; the list is fetched
+ * anew each time the screen opens. `SleepPage` only draws it.
+ */
+import { computed, signal } from "@preact/signals";
+import { fetchSleepSounds } from "../api/product-api";
+import { isNonEmpty } from "../api/profile";
+import { player, sleepPlaying, sleepSoundName } from "../core/utils";
+import { type HostChannel, sendToHost, toAndroid } from "../host/channel";
+import type { AudioPlayer } from "../platform/audio-player";
+
+/** The bar's text before any sound was ever picked. */
+export const noSoundText = "请选择";
+/** Toast when the player cannot play the chosen sound. */
+export const unplayableText = "该声音无法播放";
+
+/** The greeting from the last hour (inclusive) it covers; the first row that fits wins. */
+const greetings: readonly [lastHour: number, text: string][] = [
+  [12, "上午好"],
+  [13, "中午好"],
+  [18, "下午好"],
+  [23, "晚上好"],
+];
+
+/** The greeting for an hour of the local clock, 0 to 23. */
+export function greeting(hour: number): string {
+  for (const [lastHour, text] of greetings) if (hour <= lastHour) return text;
+  return "晚上好";
+}
+
+/** One tile: a sound of the server's list. */
+export interface SleepSound {
+  /** Tile picture address. */
+  readonly image: string;
+  /** Shown in the bar while the sound is chosen. */
+  readonly name: string;
+  /** Audio address. */
+  readonly audio: string;
+}
+
+/**
+ * The tiles of a sleep-sound answer: each item of "data", in list order, that
+ * carries its four texts ("FRM_IMGURL", "FRM_NAME", "F_IMGSRC2",
+ * "FRM_VIDEOURL"). A "data" that is missing or not a list gives no tiles; an
+ * item without its texts gives no tile.
+ */
+export function soundTiles(data: Record<string, unknown>): SleepSound[] {
+  const list = data.data;
+  if (!Array.isArray(list)) return [];
+  const tiles: SleepSound[] = [];
+  for (const item of list) {
+    if (item === null || typeof item !== "object") continue;
+    const {
+      FRM_IMGURL: image,
+      FRM_NAME: name,
+      F_IMGSRC2: second,
+      FRM_VIDEOURL: audio,
+    } = item as Record<string, unknown>;
+    if (typeof image !== "string" || typeof name !== "string") continue;
+    if (typeof second !== "string" || typeof audio !== "string") continue;
+    tiles.push({ image, name, audio });
+  }
+  return tiles;
+}
+
+export interface SleepPageDeps {
+  channel: Pick<HostChannel, "invoke">;
+  player: AudioPlayer;
+  fetchSleepSounds: () => Promise<Record<string, unknown>>;
+  toast: (text: string) => void;
+  now: () => Date;
+  /** Debug printing. */
+  log: (...parts: unknown[]) => void;
+}
+
+/** The toast, loaded only when one is shown. */
+function lazyToast(text: string): void {
+  import("../core/toast").then(
+    (m) => m.CustomToast.showToast(null, text),
+    (error: unknown) => console.debug(`toast unavailable: ${String(error)}`),
+  );
+}
+
+/** Counts the play requests app-wide, so that only the latest one's failure is reported. */
+let playRequests = 0;
+
+export class SleepPageState {
+  /** The greeting of the opening hour; kept while the screen stays open. */
+  readonly greeting: string;
+  /** Members of the sleep-sound answer merged in; its "data" lists the sounds. */
+  readonly data = signal<Record<string, unknown>>({});
+  /** The tiles; empty until the list arrives, and when it is empty or failed. */
+  readonly sounds = computed(() => soundTiles(this.data.value));
+  /** Whether the grid is shown: the answer had at least one member. */
+  readonly hasData = computed(() => isNonEmpty(this.data.value));
+
+  private readonly deps: SleepPageDeps;
+
+  constructor(deps: Partial<SleepPageDeps> = {}) {
+    this.deps = {
+      channel: toAndroid,
+      player,
+      fetchSleepSounds,
+      toast: lazyToast,
+      now: () => new Date(),
+      log: (...parts) => console.debug(...parts),
+      ...deps,
+    };
+    this.greeting = greeting(this.deps.now().getHours());
+  }
+
+  /** The opening steps: the list requested (not waited for), then "next". */
+  open(): void {
+    void this.fetchSleep();
+    sendToHost("next", true, this.deps.channel);
+  }
+
+  /** Requests the sounds; a non-empty answer is merged into `data`. A failure leaves no grid. */
+  async fetchSleep(): Promise<void> {
+    try {
+      const answer = await this.deps.fetchSleepSounds();
+      if (!isNonEmpty(answer)) return;
+      this.data.value = { ...this.data.peek(), ...answer };
+    } catch (error) {
+      this.deps.log(`sleep sounds failed: ${String(error)}`);
+    }
+  }
+
+  /** A tap on a tile: "audio", then the sound on repeat in place of whatever played. */
+  play(sound: SleepSound): void {
+    sendToHost("audio", null, this.deps.channel);
+    sleepSoundName.value = sound.name;
+    const { player: p } = this.deps;
+    void p.setUrl(sound.audio).catch((error: unknown) => this.deps.log(`source: ${error}`));
+    void p.setRepeatMode("all").catch((error: unknown) => this.deps.log(`repeat: ${error}`));
+    this.start();
+  }
+
+  /** The play/pause button: nothing before a sound was picked, else pause or resume it. */
+  togglePlaying(): void {
+    if (sleepSoundName.peek() === noSoundText) return;
+    if (sleepPlaying.peek()) {
+      sleepPlaying.value = false;
+      void this.deps.player.pause().catch((error: unknown) => this.deps.log(`pause: ${error}`));
+      return;
+    }
+    this.start();
+  }
+
+  /**
+   * Plays and shows the sound as playing. When the player reports that it
+   * cannot play it, the bar shows the play symbol again and a toast says so.
+   */
+  private start(): void {
+    const request = ++playRequests;
+    sleepPlaying.value = true;
+    this.deps.player.play().catch((error: unknown) => {
+      this.deps.log(`play: ${String(error)}`);
+      // A play cut short by a pause or by another sound is not a failure of the sound.
+      if (error instanceof Error && error.name === "AbortError") return;
+      // A later pause or play has taken over; its own outcome counts.
+      if (request !== playRequests || !sleepPlaying.peek()) return;
+      sleepPlaying.value = false;
+      this.deps.toast(unplayableText);
+    });
+  }
+}
