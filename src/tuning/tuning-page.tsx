@@ -1,8 +1,50 @@
 /**
- * `TuningPage`: the sound presets tab of a headset's main screen.
+ * `TuningPage`: the sound presets tab of a headset's main screen. A grid of
+ * preset tiles, two a row; the tile of the preset the headset reports is
+ * highlighted. While no headset is connected a veil covers the tab and
+ * takes every tap. Its steps live in `TuningPageState`.
  */
+import { useEffect, useState } from "preact/hooks";
+import { CustomRadio } from "../core/option-tiles";
+import type { TileDeps } from "../core/option-tiles-state";
 import type { Device } from "../devices/device";
+import { noPresetsText, type TuningPageDeps, TuningPageState } from "./tuning-page-state";
+import "./tuning-page.css";
 
-export function TuningPage(_props: { device: Device }) {
-  return <div class="tuning-page" />;
+export interface TuningPageProps {
+  device: Device;
+  /** Replaces parts of what the state uses (tests). */
+  deps?: Partial<TuningPageDeps>;
+  /** Replaces what the tiles use (tests). */
+  tileDeps?: TileDeps;
+}
+
+export function TuningPage(props: TuningPageProps) {
+  const [tuning] = useState(() => new TuningPageState(props.deps));
+  useEffect(() => {
+    void tuning.getTuning(props.device.code);
+  }, [tuning]);
+
+  const view = tuning.view.value;
+  return (
+    <div class="tuning-page" data-testid="tuning-page">
+      {view.showNote ? (
+        <p class="tuning-page-note">{noPresetsText}</p>
+      ) : (
+        <div class="tuning-page-grid" inert={view.veiled}>
+          {view.presets.map((preset) => (
+            <CustomRadio
+              key={preset.name}
+              command={preset.command}
+              title={preset.name}
+              groupValue={view.groupValue}
+              onChanged={(name) => tuning.choose(name)}
+              {...(props.tileDeps ? { deps: props.tileDeps } : {})}
+            />
+          ))}
+        </div>
+      )}
+      {view.veiled && <div class="tuning-page-veil" data-testid="tuning-veil" aria-hidden="true" />}
+    </div>
+  );
 }
