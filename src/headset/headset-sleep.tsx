@@ -1,13 +1,95 @@
-/** The "睡眠模式" card of the headset tab: white-noise entry and the power-off timer. */
+/**
+ * `HeadSetSleep`: the "睡眠模式" card of the headset tab. Its picture and
+ * title, a divider, one tile per entry, and while open the timer panel: the
+ * power-off time beside the minutes wheel, then "取消" and "确定". Its steps
+ * live in `HeadSetSleepState`.
+ */
+import { useState } from "preact/hooks";
+import { CustomToast } from "../core/toast";
+import { AssetImage } from "../ui/asset-image";
+import { nav } from "../ui/navigator";
+import { useNavEntry } from "../ui/navigator-host";
+import { WheelPicker } from "../ui/wheel-picker";
 import type { IconBean } from "./beans";
+import { openSleepSounds } from "./headset-routes";
+import { type HeadSetSleepDeps, HeadSetSleepState, wheelItems } from "./headset-sleep-state";
+import "./headset-sleep.css";
 
-export function HeadSetSleep(props: { image: string; title: string; entries: IconBean[] }) {
+export interface HeadSetSleepProps {
+  image: string;
+  title: string;
+  entries: IconBean[];
+  /** Replaces parts of what the state uses (tests). */
+  deps?: Partial<HeadSetSleepDeps>;
+}
+
+const items = [...wheelItems];
+
+function TimerPanel({ state }: { state: HeadSetSleepState }) {
   return (
-    <section class="headset-sleep">
-      <header>
-        <img src={props.image} alt="" width={30} height={30} />
-        <span>{props.title}</span>
+    <div class="headset-sleep-panel" data-testid="sleep-timer-panel">
+      <div class="headset-sleep-boxes">
+        <div class="headset-sleep-clock">
+          <span class="headset-sleep-caption">关机倒计时</span>
+          <span class="headset-sleep-time" data-testid="power-off-time">
+            {state.powerOffTime.value}
+          </span>
+        </div>
+        <div class="headset-sleep-wheel">
+          <WheelPicker
+            key={state.openings.value}
+            items={items}
+            itemHeight={36}
+            visibleCount={3}
+            suffix="分钟"
+            onSelectedItemChanged={(i) => state.select(i)}
+          />
+        </div>
+      </div>
+      <div class="headset-sleep-buttons">
+        <button type="button" class="headset-sleep-cancel" onClick={() => state.cancel()}>
+          取消
+        </button>
+        <button type="button" class="headset-sleep-confirm" onClick={() => state.confirm()}>
+          确定
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function HeadSetSleep(props: HeadSetSleepProps) {
+  const handle = useNavEntry();
+  const [state] = useState(
+    () =>
+      new HeadSetSleepState({
+        toast: (text) => CustomToast.showToast(null, text),
+        openSleepSounds: () => openSleepSounds(handle?.stack ?? nav),
+        ...props.deps,
+      }),
+  );
+  return (
+    <section class="headset-card headset-sleep" aria-label={props.title}>
+      <header class="headset-sleep-header">
+        <AssetImage path={props.image} width={30} height={30} />
+        <span class="headset-sleep-title">{props.title}</span>
       </header>
+      <hr class="headset-sleep-divider" />
+      <div class="headset-sleep-entries">
+        {props.entries.map((entry, i) => (
+          <button
+            key={entry.title}
+            type="button"
+            class="headset-sleep-entry"
+            aria-expanded={i === 1 ? state.panelOpen.value : undefined}
+            onClick={() => state.tapEntry(i)}
+          >
+            <AssetImage path={entry.image} width={35} height={35} />
+            <span>{entry.title}</span>
+          </button>
+        ))}
+      </div>
+      {state.panelOpen.value && <TimerPanel state={state} />}
     </section>
   );
 }

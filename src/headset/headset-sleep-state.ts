@@ -1,0 +1,95 @@
+/**
+ * The sleep card's state: its two entries ("白噪音助眠" opens the sleep-sound
+ * screen, "定时关机" opens and closes the timer panel) and the timer panel:
+ * a duration of 5 to 240 minutes picked on a wheel, the clock time the
+ * headset will switch off at, "确定" to set the timer and "取消" to cancel
+ * it. Nothing is read back from the headset: the panel shows only what the
+ * user picked while it is open. The timer is not rate-limited.
+ */
+import { type Signal, signal } from "@preact/signals";
+import { type HostChannel, toAndroid } from "../host/channel";
+import { sendCommand } from "../host/command-lock";
+import { cancelPowerOffTimer, powerOffTimerCommand } from "../host/commands";
+
+/** The wheel's entries, in minutes: entry i is 5 × (i + 1), 5 to 240. */
+export const wheelMinutes: readonly number[] = Array.from({ length: 48 }, (_, i) => 5 * (i + 1));
+/** The wheel's entries as drawn. */
+export const wheelItems: readonly string[] = wheelMinutes.map(String);
+/** Toast after the timer was set. */
+export const timerSetText = "设置成功";
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** The local clock time `minutes` after `now`, 24-hour, "HH:MM". */
+export function powerOffTime(now: Date, minutes: number): string {
+  const at = new Date(now.getTime() + minutes * 60_000);
+  return `${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+export interface HeadSetSleepDeps {
+  channel: Pick<HostChannel, "invoke">;
+  toast: (text: string) => void;
+  now: () => Date;
+  /** Opens the sleep-sound screen on top of the current one. */
+  openSleepSounds: () => void;
+}
+
+export class HeadSetSleepState {
+  /** The chosen duration, one of 5, 10, …, 240. */
+  readonly minutes = signal(5);
+  /** When the headset will switch off with the chosen duration. */
+  readonly powerOffTime: Signal<string>;
+  readonly panelOpen = signal(false);
+  /** Counts the openings of the panel; the wheel starts again at its first entry on each. */
+  readonly openings = signal(0);
+
+  private readonly deps: HeadSetSleepDeps;
+
+  constructor(deps: Partial<HeadSetSleepDeps> = {}) {
+    this.deps = {
+      channel: toAndroid,
+      toast: () => {},
+      now: () => new Date(),
+      openSleepSounds: () => {},
+      ...deps,
+    };
+    this.powerOffTime = signal(powerOffTime(this.deps.now(), 5));
+  }
+
+  /** A tap on the entry at `index`: the first opens the sleep sounds, the second flips the panel. */
+  tapEntry(index: number): void {
+    if (index === 0) {
+      this.deps.openSleepSounds();
+      return;
+    }
+    if (index !== 1) return;
+    this.choose(5);
+    const opening = !this.panelOpen.peek();
+    if (opening) this.openings.value++;
+    // Closing the panel this way leaves the headset's timer as it is.
+    this.panelOpen.value = opening;
+  }
+
+  /** Another wheel entry reached the middle, also while the wheel still turns. */
+  select(index: number): void {
+    const minutes = wheelMinutes[index];
+    if (minutes !== undefined) this.choose(minutes);
+  }
+
+  /** "确定": sets the headset's timer to the chosen minutes; the panel stays open. */
+  confirm(): void {
+    sendCommand(powerOffTimerCommand(this.minutes.peek()), this.deps.channel);
+    this.deps.toast(timerSetText);
+  }
+
+  /** "取消": closes the panel and cancels the headset's timer. */
+  cancel(): void {
+    this.panelOpen.value = false;
+    sendCommand(cancelPowerOffTimer, this.deps.channel);
+  }
+
+  private choose(minutes: number): void {
+    this.minutes.value = minutes;
+    this.powerOffTime.value = powerOffTime(this.deps.now(), minutes);
+  }
+}
