@@ -7,6 +7,7 @@
 import type { Signal } from "@preact/signals";
 import type { Device } from "../devices/device";
 import type { HeadSetController } from "../devices/headset-controller";
+import { Version } from "../firmware/version";
 import { Sleep } from "../sleep/sleep";
 import type { NavigationStack } from "../ui/navigator";
 
@@ -28,7 +29,9 @@ export function openCustomize(
 ): void {}
 
 /** Opens the version screen for the product id `code`. */
-export function openVersion(_stack: NavigationStack, _code: string): void {}
+export function openVersion(stack: NavigationStack, code: string): void {
+  stack.push({ kind: "page", name: "version", render: () => <Version code={code} /> });
+}
 
 /** Opens the sleep-sound screen. */
 export function openSleepSounds(stack: NavigationStack): void {

@@ -1,0 +1,80 @@
+/**
+ * `Version`: the version screen "检查更新". An app bar with the back arrow
+ * and the title, then two rows: the headset firmware and the application,
+ * each with its current version and whether an update exists. Its steps
+ * live in `VersionState`; a tap on a row with an update opens the update sheet.
+ */
+import { useLayoutEffect, useState } from "preact/hooks";
+import { CustomToast } from "../core/toast";
+import { AssetImage } from "../ui/asset-image";
+import { Glyph } from "../ui/icons";
+import { useNavEntry } from "../ui/navigator-host";
+import { showBottomSheet } from "./update-sheet";
+import { type VersionDeps, type VersionRow, VersionState } from "./version-state";
+import "./version.css";
+
+function Row({ row, testId, onTap }: { row: VersionRow; testId: string; onTap: () => void }) {
+  return (
+    <button type="button" class="version-row" data-testid={testId} onClick={onTap}>
+      <AssetImage path={row.image} width={30} height={30} class="version-row-icon" />
+      <span class="version-row-texts">
+        <span class="version-row-title">{row.title}</span>
+        <span class="version-row-current">{row.current}</span>
+      </span>
+      <span class="version-row-status">
+        <span>{row.status}</span>
+        {row.target !== null && <span class="version-row-target">{row.target}</span>}
+      </span>
+    </button>
+  );
+}
+
+export interface VersionProps {
+  /** The product id of the headset's record. */
+  code: string;
+  /** Replaces parts of what the state uses (tests). */
+  deps?: Partial<VersionDeps>;
+}
+
+export function Version(props: VersionProps) {
+  const handle = useNavEntry();
+  const [state] = useState(() => {
+    const s: VersionState = new VersionState(props.code, {
+      toast: (text) => CustomToast.showToast(s, text),
+      openSheet: (offer) => {
+        if (handle) showBottomSheet(handle.stack, offer, () => handle.close());
+      },
+      ...props.deps,
+    });
+    return s;
+  });
+  useLayoutEffect(() => {
+    state.open();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <div class="version-page" data-testid="version-page">
+      <header class="version-bar">
+        <button
+          type="button"
+          class="version-back"
+          aria-label="返回"
+          data-testid="version-back"
+          onClick={() => handle?.close()}
+        >
+          <Glyph name="back" />
+        </button>
+        <h1 class="version-title">检查更新</h1>
+      </header>
+      <main class="version-body">
+        <Row
+          row={state.headsetRow.value}
+          testId="version-headset"
+          onTap={() => state.tapHeadset()}
+        />
+        <Row row={state.appRow.value} testId="version-app" onTap={() => state.tapApp()} />
+      </main>
+    </div>
+  );
+}
