@@ -8,6 +8,7 @@ import type { Signal } from "@preact/signals";
 import type { Device } from "../devices/device";
 import type { HeadSetController } from "../devices/headset-controller";
 import { Version } from "../firmware/version";
+import { Customize } from "../keys/customize";
 import { Sleep } from "../sleep/sleep";
 import type { NavigationStack } from "../ui/navigator";
 
@@ -22,11 +23,17 @@ export interface HeadsetActionContext {
 
 /** Opens the key mapping screen for the product. */
 export function openCustomize(
-  _stack: NavigationStack,
-  _productTitle: string,
-  _leftImage: string,
-  _rightImage: string,
-): void {}
+  stack: NavigationStack,
+  productTitle: string,
+  leftImage: string,
+  rightImage: string,
+): void {
+  void stack.push({
+    kind: "page",
+    name: "customize",
+    render: () => <Customize title={productTitle} leftImage={leftImage} rightImage={rightImage} />,
+  });
+}
 
 /** Opens the version screen for the product id `code`. */
 export function openVersion(stack: NavigationStack, code: string): void {

@@ -41,6 +41,8 @@ export const sideLabels: Record<Side, string> = {
   left: "     左耳      ",
   right: "     右耳      ",
 };
+/** The note of a side whose product offers no functions. */
+export const noFunctionsText = "暂无可设置的按键功能";
 /** Refusal of a side whose earbud is not connected. */
 export const notConnectedTexts: Record<Side, string> = { left: "左耳未连接", right: "右耳未连接" };
 /** The reported connection states (first two status characters) that allow each side. */

@@ -1,0 +1,31 @@
+/**
+ * The choice sheet of one gesture: its title, bold and centred, then one
+ * row per function the earbud offers, with a radio mark at the right and a
+ * thin divider under each. The marked row is the sheet's own choice.
+ */
+import { type ChoiceSheet, noFunctionsText } from "./customize-page-state";
+
+export function KeyChoiceSheet(props: { sheet: ChoiceSheet }) {
+  const { sheet } = props;
+  const chosen = sheet.chosen.value;
+  return (
+    <div class="key-sheet" data-testid="key-choice-sheet">
+      <h2 class="key-sheet-title">{sheet.title}</h2>
+      {sheet.functions.length === 0 && <p class="key-sheet-note">{noFunctionsText}</p>}
+      <div class="key-sheet-list" role="radiogroup" aria-label={sheet.title}>
+        {sheet.functions.map((entry, index) => (
+          <label class="key-sheet-row" key={`${entry.code}-${index}`}>
+            <span class="key-sheet-name">{entry.name}</span>
+            <input
+              type="radio"
+              class="key-sheet-mark"
+              name="key-choice"
+              checked={index === chosen}
+              onClick={() => sheet.pick(index)}
+            />
+          </label>
+        ))}
+      </div>
+    </div>
+  );
+}
