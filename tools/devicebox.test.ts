@@ -1,6 +1,9 @@
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { execFile } from "node:child_process";
+import { copyFile, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { concat, frame, rawFrame, u32 } from "../src/store/test-support";
 import { type Io, run } from "./devicebox";
@@ -102,5 +105,32 @@ describe("devicebox", () => {
   ])("rejects %j with status %i", async (argv, status, text) => {
     expect(await run(argv, io)).toBe(status);
     expect(err.join("\n")).toMatch(text);
+  });
+
+  it("runs from a checkout whose path holds a space", async () => {
+    const root = fileURLToPath(new URL("..", import.meta.url));
+    const checkout = join(dir, "my checkout");
+    await mkdir(join(checkout, "tools"), { recursive: true });
+    await copyFile(join(root, "tools", "devicebox.ts"), join(checkout, "tools", "devicebox.ts"));
+    await copyFile(join(root, "package.json"), join(checkout, "package.json"));
+    for (const linked of ["src", "node_modules"]) {
+      await symlink(join(root, linked), join(checkout, linked));
+    }
+    const store = join(dir, "store");
+    const { stdout, stderr } = await promisify(execFile)(
+      process.execPath,
+      [
+        "--import",
+        "tsx",
+        join(checkout, "tools", "devicebox.ts"),
+        "append",
+        store,
+        ...example,
+        ...exampleRest,
+      ],
+      { cwd: checkout },
+    );
+    expect([stdout, stderr]).toEqual(["0\n", ""]);
+    expect((await readFile(join(store, "devicebox.box"))).length).toBe(78);
   });
 });

@@ -14,7 +14,9 @@
  *
  * Exit status: 0 done, 1 failed, 2 wrong usage.
  */
+import { realpathSync } from "node:fs";
 import { readFile, stat, truncate } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
 import { Device, DeviceAdapter } from "../src/devices/device";
 import { nodeFileService } from "../src/platform/files-node";
 import { boxFiles } from "../src/store/box";
@@ -236,6 +238,17 @@ export async function run(argv: string[], io: Io = consoleIo): Promise<number> {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+/** Whether this module is the program node was started with (its path may hold spaces or links). */
+function isMain(): boolean {
+  const script = process.argv[1];
+  if (!script) return false;
+  try {
+    return realpathSync(fileURLToPath(import.meta.url)) === realpathSync(script);
+  } catch {
+    return false;
+  }
+}
+
+if (isMain()) {
   process.exitCode = await run(process.argv.slice(2));
 }
