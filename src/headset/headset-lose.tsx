@@ -1,13 +1,129 @@
-/** The "耳机防丢" card of the headset tab: find by map or by an earbud alarm. */
+/**
+ * `HeadSetLose`: the "耳机防丢" card of the headset tab. Its header, a
+ * divider, the row "导航寻找" / "鸣笛寻找", and while asked for the row of
+ * the two earbud alarms; plus the map chooser sheet and the find dialog it
+ * opens. Its steps live in `HeadSetLoseState`.
+ */
+import { useEffect, useState } from "preact/hooks";
+import { AntiLossRadioColum } from "../core/option-tiles";
+import type { TileDeps } from "../core/option-tiles-state";
+import { AssetImage } from "../ui/asset-image";
+import { openModalBottomSheet } from "../ui/bottom-sheet";
+import { CupertinoAlertDialog, DialogAction, openCupertinoDialog } from "../ui/dialogs";
+import { type NavigationStack, nav } from "../ui/navigator";
+import { useNavEntry } from "../ui/navigator-host";
 import type { IconBean } from "./beans";
+import {
+  type Closable,
+  type HeadSetLoseDeps,
+  HeadSetLoseState,
+  type MapCode,
+  mapButtons,
+} from "./headset-lose-state";
+import "./headset-lose.css";
 
-export function HeadSetLose(props: { image: string; title: string; entries: IconBean[] }) {
+/** The map chooser: "请选择地图" over the three map applications, and "取消" apart. */
+function MapSheet({ state }: { state: HeadSetLoseState }) {
   return (
-    <section class="headset-lose">
-      <header>
-        <img src={props.image} alt="" width={30} height={30} />
-        <span>{props.title}</span>
+    <div class="lose-sheet" data-testid="map-sheet">
+      <div class="lose-sheet-panel">
+        <div class="lose-sheet-heading">请选择地图</div>
+        {mapButtons.map((button) => (
+          <button
+            key={button.code}
+            type="button"
+            class="lose-sheet-button"
+            onClick={() => state.chooseMap(button.code)}
+          >
+            {button.title}
+          </button>
+        ))}
+      </div>
+      <div class="lose-sheet-panel">
+        <button type="button" class="lose-sheet-button" onClick={() => state.closeSheet()}>
+          取消
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function openMapSheet(stack: NavigationStack, state: HeadSetLoseState): Closable {
+  return openModalBottomSheet({
+    stack,
+    name: "map-sheet",
+    transparent: true,
+    builder: () => <MapSheet state={state} />,
+  });
+}
+
+function openFindDialog(stack: NavigationStack, state: HeadSetLoseState, code: MapCode): Closable {
+  return openCupertinoDialog({
+    stack,
+    name: "find-dialog",
+    builder: () => (
+      <CupertinoAlertDialog
+        content={<div class="lose-find-text">查找耳机</div>}
+        actions={[
+          <DialogAction key="left" onClick={() => state.lookHeadset(code)}>
+            左耳 L
+          </DialogAction>,
+          <DialogAction key="right" onClick={() => state.lookHeadset(code)}>
+            右耳 R
+          </DialogAction>,
+        ]}
+      />
+    ),
+  });
+}
+
+export interface HeadSetLoseProps {
+  image: string;
+  title: string;
+  entries: IconBean[];
+  /** Replaces parts of what the state uses (tests). */
+  deps?: Partial<HeadSetLoseDeps>;
+  /** Replaces what the tiles use (tests). */
+  tileDeps?: TileDeps;
+}
+
+export function HeadSetLose(props: HeadSetLoseProps) {
+  const handle = useNavEntry();
+  const [state] = useState(() => {
+    const stack = handle?.stack ?? nav;
+    return new HeadSetLoseState(props.entries, {
+      openMapSheet: (s) => openMapSheet(stack, s),
+      openFindDialog: (s, code) => openFindDialog(stack, s, code),
+      ...props.deps,
+    });
+  });
+  useEffect(() => state.init(), [state]);
+
+  const tile = (bean: IconBean, groupValue: string) => (
+    <AntiLossRadioColum
+      key={bean.title}
+      bean={bean}
+      groupValue={groupValue}
+      onChanged={(title) => state.choose(title)}
+      class="lose-tile"
+      {...(props.tileDeps ? { deps: props.tileDeps } : {})}
+    />
+  );
+  return (
+    <section class="headset-card headset-lose" aria-label={props.title}>
+      <header class="headset-lose-header">
+        <AssetImage path={props.image} width={30} height={30} />
+        <span class="headset-lose-title">{props.title}</span>
       </header>
+      <hr class="headset-lose-divider" />
+      <div class="headset-lose-row">
+        {state.findRow.map((bean) => tile(bean, state.findChoice.value))}
+      </div>
+      {state.alarmsShown.value && (
+        <div class="headset-lose-row" data-testid="alarm-row">
+          {state.alarmRow.map((bean) => tile(bean, state.alarmChoice.value))}
+        </div>
+      )}
     </section>
   );
 }
