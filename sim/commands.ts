@@ -139,13 +139,20 @@ function hexDigits(value: number): string {
   return value.toString(16).toUpperCase().padStart(2, "0");
 }
 
-/** Reads one command string; hexadecimal digits of either case are accepted. */
+/**
+ * Reads one command string. The characteristic is written in lower case, as
+ * the app sends it; the frame's hexadecimal digits may be of either case.
+ */
 export function parseCommand(text: string): ParsedCommand {
   const colon = text.indexOf(":");
   if (colon < 0) return fail("no characteristic");
-  const name = text.slice(0, colon).toLowerCase();
+  const name = text.slice(0, colon);
+  const lower = name.toLowerCase();
+  if (name !== lower && Object.hasOwn(READERS, lower)) {
+    return fail(`characteristic "${name}" is not written in lower case`);
+  }
   const reader = Object.hasOwn(READERS, name) ? READERS[name as Characteristic] : undefined;
-  if (!reader) return fail(`unknown characteristic "${text.slice(0, colon)}"`);
+  if (!reader) return fail(`unknown characteristic "${name}"`);
   const hex = text.slice(colon + 1);
   if (!/^(?:[0-9a-fA-F]{2})*$/.test(hex)) return fail("frame is not hexadecimal bytes");
   const bytes = Uint8Array.from(hex.match(/../g) ?? [], (pair) => Number.parseInt(pair, 16));

@@ -12,17 +12,19 @@ import type { HostValue } from "../src/host/transport";
 import type { Side } from "./commands";
 import { describeStatus } from "./status";
 import type {
+  AnswerFailure,
   BatteryPart,
+  FailingAnswer,
   HeadsetView,
   LogEntry,
   TrafficEntry,
-  VirtualHost,
+  VirtualHostAutomation,
   VirtualHostSnapshot,
 } from "./virtual-host";
 import "./control-panel.css";
 
 /** Renders the panel into a new element at the end of `parent`; returns the unmount function. */
-export function mountControlPanel(host: VirtualHost, parent: HTMLElement): () => void {
+export function mountControlPanel(host: VirtualHostAutomation, parent: HTMLElement): () => void {
   const root = parent.ownerDocument.createElement("div");
   root.className = "vh-mount";
   parent.appendChild(root);
@@ -44,6 +46,12 @@ const PARTS: readonly { part: BatteryPart; label: string }[] = [
   { part: "case", label: "充电仓" },
 ];
 
+const ANSWERS: readonly { method: FailingAnswer; label: string }[] = [
+  { method: "location", label: "location 应答" },
+  { method: "inspect", label: "inspect 应答" },
+  { method: "version", label: "version 应答" },
+];
+
 const GESTURES = ["单击", "双击", "三击", "长按"] as const;
 
 const TRAFFIC_SHOWN = 80;
@@ -59,7 +67,7 @@ const clock = (at: number) => new Date(at).toTimeString().slice(0, 8);
 
 const secondsLeft = (until: number, now: number) => Math.max(0, Math.ceil((until - now) / 1000));
 
-export function ControlPanel({ host }: { host: VirtualHost }) {
+export function ControlPanel({ host }: { host: VirtualHostAutomation }) {
   const [open, setOpen] = useState(false);
   const [, setVersion] = useState(0);
   const refresh = () => setVersion((n) => n + 1);
@@ -100,7 +108,7 @@ export function ControlPanel({ host }: { host: VirtualHost }) {
   );
 }
 
-function PhoneSection({ host, snap }: { host: VirtualHost; snap: VirtualHostSnapshot }) {
+function PhoneSection({ host, snap }: { host: VirtualHostAutomation; snap: VirtualHostSnapshot }) {
   return (
     <section class="vh-section">
       <h3>手机</h3>
@@ -140,6 +148,31 @@ function PhoneSection({ host, snap }: { host: VirtualHost; snap: VirtualHostSnap
           <option value="off">保持关闭</option>
         </select>
       </label>
+      {ANSWERS.map(({ method, label }) => (
+        <label key={method}>
+          {label}
+          <select
+            value={snap.failing[method] ?? "ok"}
+            onChange={(e) => {
+              const v = e.currentTarget.value;
+              host.failAnswer(method, v === "ok" ? null : (v as AnswerFailure));
+            }}
+          >
+            <option value="ok">正常</option>
+            <option value="error">出错</option>
+            <option value="wrongKind">类型错误</option>
+          </select>
+        </label>
+      ))}
+      <label>
+        主机版本
+        <input
+          type="text"
+          size={8}
+          value={snap.appVersion ?? ""}
+          onChange={(e) => host.setAppVersion(e.currentTarget.value.trim() || null)}
+        />
+      </label>
       <p class="vh-facts">
         扫描: {snap.scanning ? `进行中 (${snap.scanPids.join(", ") || "无匹配"})` : "未扫描"} ·
         定位: {snap.positioning ? "上报中" : "已停止"} · next: {String(snap.lastNext)}
@@ -155,7 +188,7 @@ function PhoneSection({ host, snap }: { host: VirtualHost; snap: VirtualHostSnap
 }
 
 function HeadsetList(props: {
-  host: VirtualHost;
+  host: VirtualHostAutomation;
   snap: VirtualHostSnapshot;
   chosen: string | null;
   onChoose: (address: string) => void;
@@ -207,12 +240,25 @@ function HeadsetList(props: {
         <button type="button" disabled={!snap.connected} onClick={() => host.dropLink()}>
           断开链路
         </button>
+        <button
+          type="button"
+          disabled={snap.connected !== null || snap.lastLink === null}
+          onClick={() => host.restoreLink()}
+        >
+          恢复链路
+        </button>
       </div>
     </section>
   );
 }
 
-function HeadsetSection({ host, headset: h }: { host: VirtualHost; headset: HeadsetView }) {
+function HeadsetSection({
+  host,
+  headset: h,
+}: {
+  host: VirtualHostAutomation;
+  headset: HeadsetView;
+}) {
   const now = Date.now();
   return (
     <section class="vh-section">

@@ -183,20 +183,17 @@ describe("connection", () => {
     expect(methods()).toEqual(["error", "error", "connect"]);
   });
 
-  it("reports reconnect when the link drops, but not on disconnect", async () => {
+  it("drops the link from the automation, and restores it", async () => {
     await connected();
     host.dropLink();
     await tick(10_000);
     expect(methods()).toEqual(["reconnect"]);
-
-    await connected();
-    await host.call("disconnect", AIR);
-    await host.call("connect", AIR);
-    await tick(1000);
-    expect(methods()).toEqual(["connect"]);
-    await host.call("disconnect", null);
-    await tick(10_000);
-    expect(methods()).toEqual(["connect"]);
+    host.restoreLink();
+    await tick(1500);
+    expect(inbound.slice(1)).toEqual([
+      ["connect", AIR],
+      ["headSetVersion", "1.0.0"],
+    ]);
   });
 });
 
@@ -231,7 +228,24 @@ describe("writer", () => {
     for (const c of commands) await write(c);
     await write("ffa1:55AA0A00FF");
     await tick(100);
-    expect(inbound).toEqual([["state", expected]]);
+    expect(inbound.at(-1)).toEqual(["state", expected]);
+  });
+
+  it("notifies its new status shortly after it applies a setting, a preset or a timer", async () => {
+    await connected();
+    await write("ffa1:55AA0A0101");
+    await tick(79);
+    expect(inbound).toEqual([]);
+    await tick(1);
+    expect(inbound).toEqual([["state", `0001000001${"00".repeat(15)}`]]);
+    await write("ffa1:55AA0A0307");
+    await write("ffa1:55AA0A0605");
+    await write("ffa2:55AA0A010203");
+    await tick(80);
+    expect(inbound.slice(1)).toEqual([
+      ["state", `0001000701${"00".repeat(15)}`],
+      ["state", `00010007010005${"00".repeat(13)}`],
+    ]);
   });
 
   it("reports which earbuds are connected in byte 0, and pushes the change", async () => {
@@ -290,9 +304,9 @@ describe("writer", () => {
     await connected();
     await write(command);
     await tick(299);
-    expect(inbound).toEqual([]);
+    expect(methods()).toEqual(["state"]);
     await tick(1);
-    expect(inbound).toEqual([["reconnect", null]]);
+    expect(methods()).toEqual(["state", "reconnect"]);
     await tick(3000);
     expect(inbound.at(-1)).toEqual(["connect", AIR]);
   });
@@ -324,6 +338,7 @@ describe("writer", () => {
     ["odd digits", "ffa1:55AA0A0"],
     ["not hexadecimal", "ffa1:55AA0AZZ"],
     ["unknown characteristic", "ffa3:55AA0A00FF"],
+    ["characteristic in upper case", "FFA1:55AA0A00FF"],
     ["no colon", "ffa155AA0A00FF"],
     ["no opcode", "ffa1:55AA0A"],
     ["noise mode out of range", "ffa1:55AA0A0103"],
@@ -403,7 +418,7 @@ describe("transfers", () => {
     await tick(1200);
     host.dropLink();
     await tick(20_000);
-    expect(methods()).toEqual(["showDialog", "updateMsg", "updateMsg", "updateError", "reconnect"]);
+    expect(methods()).toEqual(["showDialog", "updateMsg", "updateMsg", "reconnect", "updateError"]);
   });
 
   it("update downloads, then reports install", async () => {
@@ -442,6 +457,55 @@ describe("positioning", () => {
   });
 });
 
+describe("automation", () => {
+  it("hands out copies of its records, and emit resolves with the app's answer", async () => {
+    const replying = createVirtualHost();
+    replying.listen((method, arg) => {
+      if (method === "connect" && typeof arg !== "string") throw new Error("connect needs text");
+      return method === "ping" ? "pong" : null;
+    });
+    await replying.call("location", null);
+    (replying.calls as unknown[]).length = 0;
+    expect(replying.calls).toEqual([{ method: "location", arg: null }]);
+    await expect(replying.emit("ping")).resolves.toEqual({ result: "pong" });
+    await expect(replying.emit("connect", 5)).resolves.toEqual({ error: "connect needs text" });
+    await expect(createVirtualHost().emit("state", "00")).resolves.toEqual({
+      error: "the app has no receiver yet",
+    });
+  });
+
+  it.each<[string, "location" | "inspect" | "version", "error" | "wrongKind", HostValue | Error]>([
+    ["location with an error", "location", "error", new Error('"location" set to fail')],
+    ["inspect with a text", "inspect", "wrongKind", "true"],
+    ["version with a number", "version", "wrongKind", 100],
+  ])("answers %s when set to fail, and mends", async (_, method, failure, expected) => {
+    host.failAnswer(method, failure);
+    const answer = host.call(method, null);
+    if (expected instanceof Error) await expect(answer).rejects.toThrow(expected.message);
+    else await expect(answer).resolves.toBe(expected);
+    host.failAnswer(method, null);
+    expect(typeof (await host.call(method, null))).toBe(
+      method === "version" ? "string" : "boolean",
+    );
+  });
+
+  it("answers version with the version it is set to", async () => {
+    host.setAppVersion("2.3.4");
+    expect(await host.call("version", null)).toBe("2.3.4");
+    host.setAppVersion(null);
+    expect(await host.call("version", null)).toBeNull();
+  });
+
+  it("publishes the automation only, without the transport", async () => {
+    const { automationHandle } = await import("./virtual-host");
+    const handle = automationHandle(host) as unknown as Record<string, unknown>;
+    expect(handle.listen).toBeUndefined();
+    expect(handle.call).toBeUndefined();
+    await host.call("inspect", null);
+    expect(handle.calls).toEqual([{ method: "inspect", arg: null }]);
+  });
+});
+
 describe("reset", () => {
   it("returns to the first-run state and forgets the records", async () => {
     await host.call("permission", null);
@@ -456,7 +520,7 @@ describe("reset", () => {
       locationOn: false,
     });
     await tick(3000);
-    expect(inbound).toEqual([]);
+    expect(inbound).toEqual([["reconnect", null]]);
     expect(fixes).toEqual(["22.543096|114.057865"]);
   });
 });
