@@ -1,0 +1,276 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { registry } from "../core/registry";
+import { commandBusy, flag, headSetState, macAddress, state, states } from "../core/utils";
+import { Device } from "../devices/device";
+import { HeadSetController } from "../devices/headset-controller";
+import { recordingChannel } from "../host/test-support";
+import type { LifecycleState } from "../ui/lifecycle";
+import { NavigationStack } from "../ui/navigator";
+import { type BatteryPart, batteryRow, HeadsetPageState, pageLayout } from "./headset-page-state";
+
+const profile = {
+  statusCode: 200,
+  data: {
+    PDISPLAYIMG: "http://x/p.png",
+    PBRAND: "声悦",
+    PMODELNUM: "SY-Air Pro",
+    PTYPE: "真无线TWS",
+    PLEFTEARIMG: "http://x/l.png",
+    PRIGHTEARIMG: "http://x/r.png",
+    PSTOREIMG: "http://x/s.png",
+    JZMODEL: "是",
+    JZDEPTH: "是",
+    YXMODEL: "否",
+  },
+};
+
+describe("battery rows", () => {
+  it.each<[string, BatteryPart, string | null, string | null]>([
+    ["100", "earbud", "images/level100.png", "100%"],
+    ["99", "earbud", "images/level80.png", "99%"],
+    ["80", "earbud", "images/level80.png", "80%"],
+    ["79", "earbud", "images/level50.png", "79%"],
+    ["50", "earbud", "images/level50.png", "50%"],
+    ["49", "earbud", "images/level20.png", "49%"],
+    ["20", "earbud", "images/level20.png", "20%"],
+    ["19", "earbud", "images/level19.png", "19%"],
+    ["1", "earbud", "images/level19.png", "1%"],
+    ["0", "earbud", "images/level0.png", "0%"],
+    ["120", "earbud", null, "120%"],
+    ["-3", "earbud", null, "-3%"],
+    ["100", "case", "images/level100.png", "100%"],
+    ["55", "case", "images/level50.png", "55%"],
+    ["1", "case", "images/level19.png", "1%"],
+    ["0", "case", null, "0%"],
+    ["120", "case", null, "0%"],
+    ["-3", "case", null, null],
+  ])("level %s of the %s: picture %s, text %s", (level, part, picture, text) => {
+    expect(batteryRow(level, part)).toEqual({ picture, text });
+  });
+
+  it("an empty level shows no row at all", () => {
+    expect([batteryRow("", "earbud"), batteryRow("", "case")]).toEqual([null, null]);
+  });
+});
+
+describe("page layout", () => {
+  const columns = (type: string, earbuds: string) => {
+    const l = pageLayout({ ...profile.data, PTYPE: type }, earbuds);
+    return [l.leftBattery, l.rightImage, l.rightBattery, l.caseImage];
+  };
+
+  it.each([
+    ["真无线TWS", "00", [true, "http://x/r.png", true, "http://x/s.png"]],
+    ["真无线TWS", "01", [true, "http://x/r.png", false, "http://x/s.png"]],
+    ["真无线TWS", "02", [false, "http://x/r.png", true, "http://x/s.png"]],
+    ["真无线TWS", "03", [false, "http://x/r.png", false, "http://x/s.png"]],
+    ["真无线TWS", "", [false, "http://x/r.png", false, "http://x/s.png"]],
+    ["单耳+仓", "00", [true, null, false, "http://x/s.png"]],
+    ["运动", "00", [true, null, false, null]],
+    ["头戴", "00", [true, "http://x/r.png", true, null]],
+  ])(
+    "%s with state %j: left battery, right picture, right battery, case",
+    (type, earbuds, want) => {
+      expect(columns(type, earbuds)).toEqual(want);
+    },
+  );
+
+  it.each([
+    [{ GHCOLOR: "是", GGBLUENAME: "是" }, [2, 3, 4, 5]],
+    [{ GHCOLOR: "是", GGBLUENAME: "否" }, [2, 4, 5]],
+    [{ GGBLUENAME: "是" }, [3, 4, 5]],
+    [{ GHCOLOR: "yes", GGBLUENAME: "" }, [4, 5]],
+  ])("lower settings rows for %j", (flags, rows) => {
+    expect(pageLayout({ ...profile.data, ...flags }, "00").lowerRows).toEqual(rows);
+  });
+
+  it("reads brand, model, the noise and game flags and the depth text", () => {
+    const l = pageLayout(profile.data, "00");
+    expect([l.brand, l.model, l.noise, l.game, l.depth]).toEqual([
+      "声悦",
+      "SY-Air Pro",
+      true,
+      false,
+      "是",
+    ]);
+  });
+});
+
+describe("HeadsetPageState", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    for (const [s, v] of [
+      [commandBusy, false],
+      [flag, true],
+      [headSetState, ""],
+      [macAddress, "AA:00:00:00:00:01"],
+      [state, ""],
+      [states, true],
+    ] as const)
+      (s as { value: unknown }).value = v;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function setUp(answer: () => Promise<Record<string, unknown>> = async () => profile) {
+    const host = recordingChannel();
+    const stack = new NavigationStack();
+    const fetchProfile = vi.fn(answer);
+    const sendBinding = vi.fn(() => Promise.reject(new Error("offline")));
+    const routes = {
+      openCustomize: vi.fn(),
+      openVersion: vi.fn(),
+      openColourDialog: vi.fn(),
+      openNameDialog: vi.fn(),
+      openFactoryReset: vi.fn(),
+    };
+    let lifecycle: ((change: LifecycleState) => void) | undefined;
+    const stopLifecycle = vi.fn();
+    const closeMainScreen = vi.fn();
+    const device = new Device("A", "AA:00:00:00:00:01", "2002", "u", "M", true, "B");
+    const page = new HeadsetPageState(device, {
+      channel: host.channel,
+      stack,
+      routes,
+      closeMainScreen,
+      sendBinding,
+      createController: () =>
+        new HeadSetController({ fetchProfile, box: () => ({ length: 0 }) as never }),
+      observeLifecycle: (listener) => {
+        lifecycle = listener;
+        return stopLifecycle;
+      },
+      log: () => {},
+    });
+    const writes = () => host.calls.filter(([m]) => m === "writer").map(([, a]) => a);
+    const lifecycleChange = (change: LifecycleState) => lifecycle?.(change);
+    return {
+      host,
+      page,
+      stack,
+      routes,
+      fetchProfile,
+      sendBinding,
+      closeMainScreen,
+      writes,
+      lifecycleChange,
+      stopLifecycle,
+    };
+  }
+
+  it("opening: controller registered, binding notice, profile fetched with the indicator, status query 1 s later even while locked", async () => {
+    const t = setUp();
+    expect(registry.find(HeadSetController)).toBe(t.page.controller);
+    commandBusy.value = true;
+    t.page.open();
+    expect(t.sendBinding).toHaveBeenCalledWith("AA:00:00:00:00:01");
+    expect(t.fetchProfile).toHaveBeenCalledWith("2002");
+    expect(t.page.view.value.kind).toBe("loading");
+
+    await vi.advanceTimersByTimeAsync(999);
+    expect(t.writes()).toEqual([]);
+    expect(t.page.view.value.kind).toBe("product");
+    expect([t.page.productTitle, t.page.leftImage, t.page.rightImage]).toEqual([
+      "声悦SY-Air Pro",
+      "http://x/l.png",
+      "http://x/r.png",
+    ]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.writes()).toEqual(["ffa1:55AA0A00FF"]);
+  });
+
+  it.each([
+    ["an answer without a data map", async () => ({ statusCode: 200 })],
+    ["a failed request", () => Promise.reject(new Error("HTTP 500"))],
+  ])("after %s the page is the missing-product note", async (_, answer) => {
+    const t = setUp(answer);
+    t.page.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.page.view.value).toEqual({ kind: "missing" });
+  });
+
+  it.each([
+    ["0203040506", "02"],
+    ["01", "01"],
+    ["0", "00"],
+    ["", "00"],
+  ])("status text %j leaves state %j", async (status, want) => {
+    const t = setUp();
+    state.value = "00";
+    t.page.open();
+    headSetState.value = status;
+    expect(state.value).toBe(want);
+  });
+
+  it("return to the foreground: states at once, battery query at 3 s, status query at 8 s, even after the page closed", async () => {
+    const t = setUp();
+    t.page.open();
+    await vi.advanceTimersByTimeAsync(1000);
+    states.value = false;
+    t.lifecycleChange("paused");
+    expect(states.value).toBe(false);
+    t.lifecycleChange("resumed");
+    expect(states.value).toBe(true);
+    t.page.dispose();
+    expect(t.stopLifecycle).toHaveBeenCalledTimes(1);
+
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(t.writes()).toEqual(["ffa1:55AA0A00FF"]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.writes()).toEqual(["ffa1:55AA0A00FF", "2a19:55AA0A00FF"]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.writes()).toEqual(["ffa1:55AA0A00FF", "2a19:55AA0A00FF", "ffa1:55AA0A00FF"]);
+  });
+
+  it.each([
+    ["a touched setting", () => (states.value = false)],
+    ["the write lock", () => (commandBusy.value = true)],
+  ])("%s within 8 s suppresses the status query but not the battery query", async (_, touch) => {
+    const t = setUp();
+    t.page.resumed();
+    await vi.advanceTimersByTimeAsync(4000);
+    touch();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(t.writes()).toEqual(["2a19:55AA0A00FF"]);
+  });
+
+  it("settings rows act by index", async () => {
+    const t = setUp();
+    t.page.open();
+    await vi.advanceTimersByTimeAsync(0);
+    for (const index of [0, 2, 3, 4, 5]) t.page.tapRow(index);
+    const calls = t.routes;
+    expect(calls.openCustomize.mock.calls[0]?.[0]).toBe(t.stack);
+    expect(calls.openCustomize.mock.calls[0]?.slice(1)).toEqual([
+      "声悦SY-Air Pro",
+      "http://x/l.png",
+      "http://x/r.png",
+    ]);
+    expect(calls.openVersion.mock.calls[0]?.[0]).toBe(t.stack);
+    expect(calls.openVersion.mock.calls[0]?.[1]).toBe("2002");
+    for (const open of [calls.openColourDialog, calls.openNameDialog, calls.openFactoryReset]) {
+      const ctx = open.mock.calls[0]?.[0];
+      expect(ctx?.device).toBe(t.page.device);
+      expect(ctx?.controller).toBe(t.page.controller);
+      expect(ctx?.editController).toBe(t.page.editController);
+      expect(ctx?.stack).toBe(t.stack);
+    }
+    expect(t.closeMainScreen).not.toHaveBeenCalled();
+
+    t.page.tapRow(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.host.calls.filter(([m]) => m === "disconnect")).toEqual([["disconnect", null]]);
+    expect(t.closeMainScreen).toHaveBeenCalledTimes(1);
+  });
+
+  it("while no headset is connected no row reacts", async () => {
+    const t = setUp();
+    flag.value = false;
+    for (const index of [0, 1, 2, 3, 4, 5]) t.page.tapRow(index);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.host.calls).toEqual([]);
+    expect(Object.values(t.routes).every((f) => f.mock.calls.length === 0)).toBe(true);
+    expect(t.closeMainScreen).not.toHaveBeenCalled();
+  });
+});
