@@ -11,6 +11,7 @@ import { Version } from "../firmware/version";
 import { Customize } from "../keys/customize";
 import { Sleep } from "../sleep/sleep";
 import type { NavigationStack } from "../ui/navigator";
+import { showColourDialog, showFactoryReset, showNameDialog } from "./headset-edit";
 
 /** What the name, colour and factory-reset dialogs work with. */
 export interface HeadsetActionContext {
@@ -46,10 +47,16 @@ export function openSleepSounds(stack: NavigationStack): void {
 }
 
 /** Opens the input dialog for the colour code. */
-export function openColourDialog(_ctx: HeadsetActionContext): void {}
+export function openColourDialog(ctx: HeadsetActionContext): void {
+  showColourDialog(ctx);
+}
 
 /** Opens the input dialog for the Bluetooth name. */
-export function openNameDialog(_ctx: HeadsetActionContext): void {}
+export function openNameDialog(ctx: HeadsetActionContext): void {
+  showNameDialog(ctx);
+}
 
 /** Opens the factory-reset confirmation. */
-export function openFactoryReset(_ctx: HeadsetActionContext): void {}
+export function openFactoryReset(ctx: HeadsetActionContext): void {
+  showFactoryReset(ctx);
+}

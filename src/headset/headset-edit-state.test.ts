@@ -1,0 +1,165 @@
+import { signal } from "@preact/signals";
+import { beforeEach, describe, expect, it } from "vitest";
+import { productIdCheckUrl } from "../api/product-api";
+import { flag } from "../core/utils";
+import { Device } from "../devices/device";
+import { HeadSetController } from "../devices/headset-controller";
+import { recordingChannel } from "../host/test-support";
+import { deviceStore } from "../store/test-support";
+import { NavigationStack } from "../ui/navigator";
+import { colourTexts, HeadsetEditState, type InputTexts, nameTexts } from "./headset-edit-state";
+
+const ADDR = "3C:A5:1A:10:01:01";
+const variant = {
+  data: { PDISPLAYIMG: "http://x/blue.png", PMODELNUM: "SY-Air Pro", PBRAND: "声悦" },
+};
+
+async function setUp(answer: (code: string) => Promise<Record<string, unknown>>) {
+  const { store } = await deviceStore();
+  const box = await store.openBox<Device>("deviceBox");
+  await box.add(
+    new Device("SY-Air Pro", ADDR, "1001", "http://x/white.png", "SY-Air Pro", true, "声悦"),
+  );
+  const device = box.getAt(0);
+  const fetched: string[] = [];
+  const controller = new HeadSetController({
+    fetchProfile: async (pid) => {
+      fetched.push(pid);
+      return variant;
+    },
+    box: () => box,
+  });
+  const host = recordingChannel();
+  const editController = signal("");
+  const checked: string[] = [];
+  const toasts: string[] = [];
+  const open: string[] = [];
+  const closable = (name: string) => {
+    open.push(name);
+    return { close: () => open.splice(open.indexOf(name), 1) };
+  };
+  const ctx = { device, controller, editController, stack: new NavigationStack() };
+  const edit = new HeadsetEditState(ctx, {
+    channel: host.channel,
+    checkProductId: (code) => {
+      checked.push(code);
+      return answer(code);
+    },
+    toast: (text) => toasts.push(text),
+    openInputDialog: (_e, texts: InputTexts) => closable(`${texts.title}|${texts.hint}`),
+    openWrongColourDialog: () => closable("颜色码错误"),
+    openResetDialog: () => closable("reset"),
+    log: () => {},
+  });
+  const writes = () => host.calls.filter(([m]) => m === "writer").map(([, a]) => a);
+  return { edit, device, box, controller, editController, checked, fetched, toasts, open, writes };
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+beforeEach(() => {
+  flag.value = true;
+});
+
+describe("colour change", () => {
+  it("a confirmed code: 修改成功, dialog closed, new profile and the record keeps the code", async () => {
+    const t = await setUp(async () => ({ statusCode: 200 }));
+    t.edit.editDialog(colourTexts);
+    expect(t.open).toEqual(["更改颜色|请输入颜色码"]);
+    t.editController.value = " 1002";
+    await t.edit.confirmInput("更改颜色");
+    await settle();
+    expect(t.checked).toEqual([" 1002"]);
+    expect(t.toasts).toEqual(["修改成功"]);
+    expect(t.open).toEqual([]);
+    expect(t.fetched).toEqual([" 1002"]);
+    expect(t.controller.profile.value).toBe(variant);
+    expect([t.device.code, t.device.url, t.box.getAt(0).code]).toEqual([
+      " 1002",
+      "http://x/blue.png",
+      " 1002",
+    ]);
+    expect(t.writes()).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["another status", { statusCode: 201 }],
+    ["a status as text", { statusCode: "200" }],
+    ["no status", { data: {} }],
+  ])("%s: the input closes, 颜色码错误 opens, the profile stays", async (_n, answer) => {
+    const t = await setUp(async () => answer);
+    t.edit.editDialog(colourTexts);
+    t.editController.value = "9999";
+    await t.edit.confirmInput("更改颜色");
+    expect(t.open).toEqual(["颜色码错误"]);
+    expect([t.toasts, t.fetched, t.device.code]).toEqual([[], [], "1001"]);
+  });
+
+  it("a failed request leaves the input dialog open and shows nothing", async () => {
+    const t = await setUp(() => Promise.reject(new Error("offline")));
+    t.edit.editDialog(colourTexts);
+    t.editController.value = "1002";
+    await t.edit.confirmInput("更改颜色");
+    expect(t.open).toEqual(["更改颜色|请输入颜色码"]);
+    expect([t.toasts, t.fetched]).toEqual([[], []]);
+  });
+
+  it("a second 确认 while the server answers asks once", async () => {
+    const t = await setUp(async () => ({ statusCode: 200 }));
+    t.edit.editDialog(colourTexts);
+    t.editController.value = "1002";
+    await Promise.all([t.edit.confirmInput("更改颜色"), t.edit.confirmInput("更改颜色")]);
+    expect([t.checked, t.toasts]).toEqual([["1002"], ["修改成功"]]);
+  });
+
+  it("the code goes into the query percent-encoded", () => {
+    expect(
+      productIdCheckUrl(" 10&2", { standard: "https://p.example", alt: "https://p.example:8088" }),
+    ).toBe("https://p.example:8088/bpdm/servlet/Userregister?model=isPidExist&pId=%2010%262");
+  });
+});
+
+describe("Bluetooth name", () => {
+  it.each([
+    ["A", "ffa1:55AA0A0F41"],
+    ["A1", "ffa1:55AA0A0F4131"],
+    ["耳机", "ffa1:55AA0A0Fe880b3e69cba"],
+    ["", "ffa1:55AA0A0F"],
+  ])("%j sends %s and closes the dialog", async (name, command) => {
+    const t = await setUp(async () => ({ statusCode: 200 }));
+    t.edit.editDialog(nameTexts);
+    expect(t.open).toEqual(["更改蓝牙名称|请输入蓝牙名称"]);
+    t.editController.value = name;
+    await t.edit.confirmInput("更改蓝牙名称");
+    expect(t.writes()).toEqual([command]);
+    expect([t.open, t.toasts, t.checked, t.device.name]).toEqual([[], [], [], "SY-Air Pro"]);
+  });
+
+  it("the name dialog opens with the colour code typed before; 取消 keeps it", async () => {
+    const t = await setUp(async () => ({ statusCode: 201 }));
+    t.edit.editDialog(colourTexts);
+    t.editController.value = "2002";
+    t.edit.cancelInput();
+    t.edit.editDialog(nameTexts);
+    expect([t.editController.value, t.open]).toEqual(["2002", ["更改蓝牙名称|请输入蓝牙名称"]]);
+  });
+});
+
+describe("factory reset", () => {
+  it("确认 sends the reset, veils the tab at once and closes", async () => {
+    const t = await setUp(async () => ({}));
+    t.edit.askFactoryReset();
+    expect(t.open).toEqual(["reset"]);
+    t.edit.confirmFactoryReset();
+    expect([t.writes(), flag.value, t.open]).toEqual([["ffa1:55AA0AA0FF"], false, []]);
+  });
+
+  it("取消 closes and sends nothing", async () => {
+    const t = await setUp(async () => ({}));
+    t.edit.askFactoryReset();
+    t.edit.cancelFactoryReset();
+    expect([t.writes(), flag.value, t.open]).toEqual([[], true, []]);
+  });
+});

@@ -1,0 +1,159 @@
+/**
+ * The headset tab's three whole-headset actions: the colour change (a product
+ * code of the same headset in another colour, checked with the product
+ * server, then the device switched to that product's profile), the Bluetooth
+ * name (sent to the headset) and the factory reset (after a confirmation).
+ * The colour and the name dialog share one text, `editController`, which is
+ * never cleared. None of them is rate-limited. The dialogs are views and come
+ * in through the deps.
+ */
+import { productIdCheckUrl } from "../api/product-api";
+import { flag, getData } from "../core/utils";
+import { type HostChannel, toAndroid } from "../host/channel";
+import { sendCommand } from "../host/command-lock";
+import { bluetoothNameCommand, factoryReset } from "../host/commands";
+import type { HeadsetActionContext } from "./headset-routes";
+
+/** Title and hint of the input dialog, by use. */
+export interface InputTexts {
+  readonly title: string;
+  readonly hint: string;
+}
+export const colourTexts: InputTexts = { title: "更改颜色", hint: "请输入颜色码" };
+export const nameTexts: InputTexts = { title: "更改蓝牙名称", hint: "请输入蓝牙名称" };
+
+export const colourChangedText = "修改成功";
+export const wrongColourText = "颜色码错误";
+export const resetQuestion =
+  "此功能需要耳机需重新放入充电仓，关盖5秒后才能生效。\n\n请确认是否执行恢复出厂设置?";
+
+/** An open dialog, as far as the actions need it. */
+export interface Closable {
+  close(): void;
+}
+
+export interface HeadsetEditDeps {
+  channel: Pick<HostChannel, "invoke">;
+  /** The product id check; the answer's "statusCode" is read. */
+  checkProductId: (code: string) => Promise<Record<string, unknown>>;
+  toast: (text: string) => void;
+  openInputDialog: (edit: HeadsetEditState, texts: InputTexts) => Closable;
+  openWrongColourDialog: () => Closable;
+  openResetDialog: (edit: HeadsetEditState) => Closable;
+  /** Debug printing. */
+  log: (...parts: unknown[]) => void;
+}
+
+const closed: Closable = { close: () => {} };
+
+export class HeadsetEditState {
+  private input: Closable | undefined;
+  private reset: Closable | undefined;
+  private checking = false;
+  private readonly deps: HeadsetEditDeps;
+
+  constructor(
+    readonly ctx: HeadsetActionContext,
+    deps: Partial<HeadsetEditDeps> = {},
+  ) {
+    this.deps = {
+      channel: toAndroid,
+      checkProductId: (code) => getData(productIdCheckUrl(code)),
+      toast: () => {},
+      openInputDialog: () => closed,
+      openWrongColourDialog: () => closed,
+      openResetDialog: () => closed,
+      log: (...parts) => console.debug(...parts),
+      ...deps,
+    };
+  }
+
+  /** Opens the input dialog; it shows whatever was typed last, in either use. */
+  editDialog(texts: InputTexts): void {
+    this.input = this.deps.openInputDialog(this, texts);
+  }
+
+  /** The input dialog's "取消". */
+  cancelInput(): void {
+    this.closeInput();
+  }
+
+  /** The input dialog's "确认": a title naming the colour changes the colour, any other the name. */
+  async confirmInput(title: string): Promise<void> {
+    const text = this.ctx.editController.peek();
+    if (!title.includes("颜色")) {
+      this.changeName(text);
+      return;
+    }
+    // One check at a time: a second "确认" while the server answers would switch twice.
+    if (this.checking) return;
+    this.checking = true;
+    let status: number;
+    try {
+      status = await this.updateColor(text);
+    } catch (error) {
+      // No answer: the dialog stays open with the text, to try again.
+      this.deps.log(`colour check of "${text}" failed: ${String(error)}`);
+      return;
+    } finally {
+      this.checking = false;
+    }
+    this.closeInput();
+    if (status === 200) this.deps.toast(colourChangedText);
+    else this.showWrongColour();
+  }
+
+  /**
+   * Asks the server whether `code` (untrimmed) is a product id; when it is,
+   * starts switching the device to that product's profile, not waited for.
+   * Gives the answer's status code; -1 when it carries none.
+   */
+  async updateColor(code: string): Promise<number> {
+    const answer = await this.deps.checkProductId(code);
+    const status = typeof answer.statusCode === "number" ? answer.statusCode : -1;
+    if (status === 200) {
+      const { controller, device } = this.ctx;
+      controller.fetchHeadSet(device, code).catch((error: unknown) => {
+        this.deps.log(`profile of colour ${code} failed: ${String(error)}`);
+      });
+    }
+    return status;
+  }
+
+  /** Sends the name as typed (UTF-8 bytes) and closes the dialog. */
+  changeName(name: string): void {
+    sendCommand(bluetoothNameCommand(name), this.deps.channel);
+    this.closeInput();
+  }
+
+  /** The "颜色码错误" dialog; its "确认" closes it. */
+  showWrongColour(): void {
+    this.deps.openWrongColourDialog();
+  }
+
+  /** Opens the factory-reset confirmation. */
+  askFactoryReset(): void {
+    this.reset = this.deps.openResetDialog(this);
+  }
+
+  /**
+   * The confirmation's "确认": the headset resets once its earbuds have been
+   * in the closed case for 5 s; the tab is veiled at once until it connects again.
+   */
+  confirmFactoryReset(): void {
+    sendCommand(factoryReset, this.deps.channel);
+    flag.value = false;
+    this.cancelFactoryReset();
+  }
+
+  /** The confirmation's "取消". */
+  cancelFactoryReset(): void {
+    this.reset?.close();
+    this.reset = undefined;
+  }
+
+  private closeInput(): void {
+    this.input?.close();
+    this.input = undefined;
+  }
+}
