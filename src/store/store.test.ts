@@ -400,4 +400,22 @@ describe("the store", () => {
     await one.store.openBox("deviceBox");
     await expect(two.store.openBox("deviceBox")).rejects.toThrow(/another process holds the lock/);
   });
+
+  it.each([
+    ["while it writes its compaction file", true],
+    ["while it renames its compaction file over the data file", false],
+  ])("a second opening leaves the files of a box open elsewhere alone %s", async (_, hasData) => {
+    const files = memoryFiles();
+    const one = await deviceStore(files);
+    const box = await one.store.openBox<Device>("deviceBox");
+    await box.add(device(0));
+    // The holder's compaction in flight, caught between two of its steps.
+    const compacted = frame(0, device(0, "c"));
+    files.files.set(COMPACTION, compacted);
+    if (!hasData) files.files.delete(DATA);
+    const two = await deviceStore(files);
+    await expect(two.store.openBox("deviceBox")).rejects.toThrow(/another process holds the lock/);
+    expect(hex(files.files.get(COMPACTION) as Uint8Array)).toBe(hex(compacted));
+    expect(files.files.has(DATA)).toBe(hasData);
+  });
 });
