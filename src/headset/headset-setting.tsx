@@ -1,13 +1,61 @@
-/** The noise-control panel of the headset tab. */
+/**
+ * The noise-control panel: a header, the three mode tiles side by side and,
+ * in noise-reduction mode for products that offer it, the depth box with
+ * its three rows. What taps do is in `headset-setting-state.ts`.
+ */
+import { useMemo } from "preact/hooks";
+import { CustomRadioListTile, NoiseRadioColum } from "../core/option-tiles";
+import { headSetState } from "../core/utils";
 import type { IconBean } from "./beans";
+import { depthOptions, HeadSetSettingState, showsDepthBox } from "./headset-setting-state";
+import { PanelHeader } from "./panel-header";
+import "./headset-panels.css";
 
 export interface HeadSetSettingProps {
   readonly image: string;
   readonly title: string;
   readonly modes: IconBean[];
+  /** The profile's "JZDEPTH" text. */
   readonly depth: string;
 }
 
 export function HeadSetSetting(props: HeadSetSettingProps) {
-  return <section class="headset-setting" aria-label={props.title} />;
+  const panel = useMemo(() => new HeadSetSettingState(), []);
+  panel.draw(headSetState.value);
+  // Redraws with the reported codes too.
+  panel.modeCode.value;
+  panel.depthCode.value;
+  return (
+    <section class="panel-card headset-setting" aria-label={props.title}>
+      <PanelHeader image={props.image} title={props.title} />
+      <div class="headset-setting-modes">
+        {props.modes.map((mode) => (
+          <NoiseRadioColum
+            key={mode.title}
+            bean={mode}
+            groupValue={panel.modeTitle}
+            onChanged={(title) => panel.chooseMode(title)}
+            deps={panel.deps}
+          />
+        ))}
+      </div>
+      {showsDepthBox(panel.noiseOn, props.depth) && (
+        <div class="headset-setting-depths">
+          {depthOptions.map((option, index) => (
+            <div key={option.title}>
+              {index > 0 && <div class="panel-card-divider" />}
+              <CustomRadioListTile
+                title={option.title}
+                image={option.image}
+                value={option.title}
+                groupValue={panel.depthTitle}
+                onChanged={(title) => panel.chooseDepth(title)}
+                deps={panel.deps}
+              />
+            </div>
+          ))}
+        </div>
+      )}
+    </section>
+  );
 }

@@ -1,0 +1,79 @@
+import { signal } from "@preact/signals";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { commandBusy, flag, headSetState, state } from "../core/utils";
+import { NavigationStack } from "../ui/navigator";
+import { NavigatorHost } from "../ui/navigator-host";
+import type { SwitchBean } from "./beans";
+import { HeadSetSwitch } from "./headset-switch";
+
+const switches = (): SwitchBean[] => [
+  { title: "开机降噪", value: signal("00"), command: "ffa1:55AA0A0B" },
+  { title: "入耳识别", value: signal("00"), command: "ffa1:55AA0A04" },
+];
+
+function setUp(list: SwitchBean[]) {
+  const stack = new NavigationStack();
+  stack.setRoot({ kind: "page", name: "tab", render: () => <HeadSetSwitch switches={list} /> });
+  render(<NavigatorHost stack={stack} />);
+  return stack;
+}
+
+const checked = () =>
+  screen
+    .getAllByRole("switch")
+    .map((s) => [s.getAttribute("aria-label"), s.getAttribute("aria-checked")]);
+
+describe("HeadSetSwitch", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    commandBusy.value = false;
+    flag.value = true;
+    state.value = "00";
+    headSetState.value = "";
+  });
+  afterEach(() => {
+    cleanup();
+    vi.runOnlyPendingTimers();
+    vi.useRealTimers();
+  });
+
+  it("shows what the status text reports, and greys unless both earbuds are in", () => {
+    setUp(switches());
+    expect(checked()).toEqual([
+      ["开机降噪", "false"],
+      ["入耳识别", "false"],
+    ]);
+    act(() => {
+      headSetState.value = "0000000001000000000000010";
+    });
+    expect(checked()).toEqual([
+      ["开机降噪", "true"],
+      ["入耳识别", "true"],
+    ]);
+    expect(screen.getByRole("region", { name: "功能开关" }).className).toBe("headset-switch");
+    act(() => {
+      state.value = "01";
+    });
+    expect(screen.getByRole("region", { name: "功能开关" }).className).toBe(
+      "headset-switch headset-switch-grey",
+    );
+  });
+
+  it("asks before switching on, and 取消 sends nothing", () => {
+    const stack = setUp(switches());
+    fireEvent.click(screen.getByRole("switch", { name: "入耳识别" }));
+    expect(screen.getByRole("alertdialog").textContent).toContain("是否开启入耳检测？");
+    fireEvent.click(screen.getByText("取消"));
+    expect(stack.entries.value.length).toBe(1);
+    expect(commandBusy.value).toBe(false);
+  });
+
+  it("确认 commits and closes the dialog", () => {
+    const stack = setUp(switches());
+    fireEvent.click(screen.getByRole("switch", { name: "开机降噪" }));
+    fireEvent.click(screen.getByText("确认"));
+    expect(stack.entries.value.length).toBe(1);
+    expect(commandBusy.value).toBe(true);
+  });
+});
