@@ -1,0 +1,165 @@
+import type { BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, describe, expect, inject, it } from "vitest";
+import { agreeToPolicy, callsOf, openDiscoveryFromPicture } from "./support/app";
+import { closeBrowser, launch } from "./support/phone";
+
+afterAll(closeBrowser);
+
+const airPro = "3C:A5:1A:10:01:01";
+const others = ["3C:A5:1A:20:01:01", "3C:A5:1A:30:01:01", "3C:A5:1A:40:01:01"];
+
+/**
+ * A fresh phone whose clock the test controls: time flows as usual, and
+ * `page.clock.fastForward` jumps over the 3 s write lock instead of waiting.
+ */
+async function openPhone(): Promise<{ context: BrowserContext; page: Page }> {
+  const browser = await launch();
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+  });
+  await context.clock.install();
+  const page = await context.newPage();
+  await page.goto(inject("appUrl"));
+  return { context, page };
+}
+
+async function journey(body: (page: Page) => Promise<void>) {
+  const { context, page } = await openPhone();
+  try {
+    await body(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** SY-Air Pro (every switch, noise depth and game mode) added, connected, its headset tab open with a status. */
+async function openAirPro(page: Page): Promise<void> {
+  await agreeToPolicy(page);
+  await page.evaluate((away) => {
+    for (const a of away) window.virtualHost?.setOutOfReach(a, true);
+  }, others);
+  await openDiscoveryFromPicture(page);
+  await page.locator(`[data-testid="device-row"][data-address="${airPro}"]`).tap();
+  await page.getByTestId("add-device-button").tap();
+  const tile = page.locator(`[data-testid="home-tile"][data-address="${airPro}"]`);
+  await expect.poll(() => tile.getAttribute("data-connected"), { timeout: 5000 }).toBe("true");
+  await tile.locator(".home-tile-title").tap();
+  // The factory status has in-ear detection on: the switches have heard from the headset.
+  await expect.poll(() => checked(page, "入耳识别"), { timeout: 5000 }).toBe("true");
+}
+
+const switchOf = (page: Page, title: string) =>
+  page.getByTestId("headset-page").getByRole("switch", { name: title, exact: true });
+const checked = (page: Page, title: string) => switchOf(page, title).getAttribute("aria-checked");
+const pressed = (tile: Locator) => tile.getAttribute("aria-pressed");
+const writes = (page: Page) => callsOf(page, "writer");
+/** The writes after the first `from`. */
+const writesSince = async (page: Page, from: number) => (await writes(page)).slice(from);
+const toast = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
+const panel = (page: Page, name: string) => page.getByRole("region", { name, exact: true });
+
+/** Jumps over the write lock of the last setting. */
+const passLock = (page: Page) => page.clock.fastForward(3000);
+
+describe("feature switches", () => {
+  it("with its dialog, at once, refused within 3 s; each follows the headset's report", () =>
+    journey(async (page) => {
+      await openAirPro(page);
+      expect(await checked(page, "开机降噪")).toBe("false");
+
+      let from = (await writes(page)).length;
+      await switchOf(page, "开机降噪").tap();
+      const dialog = page.getByRole("alertdialog");
+      await expect
+        .poll(() => dialog.textContent())
+        .toContain("开启开机降噪，会在两只耳机都取出充电仓后第四秒左右启动降噪。");
+      await dialog.getByRole("button", { name: "确认" }).tap();
+      await dialog.waitFor({ state: "detached" });
+      expect(await writesSince(page, from)).toEqual(["ffa1:55AA0A0B01"]);
+      await expect.poll(() => checked(page, "开机降噪")).toBe("true");
+
+      from = (await writes(page)).length;
+      await switchOf(page, "入耳识别").tap();
+      await toast(page, "操作太频繁，请重试").first().waitFor();
+      expect(await writesSince(page, from)).toEqual([]);
+
+      await passLock(page);
+      await switchOf(page, "开机降噪").tap();
+      await expect.poll(() => checked(page, "开机降噪")).toBe("false");
+      expect(await writesSince(page, from)).toEqual(["ffa1:55AA0A0B00"]);
+      expect(await page.getByRole("alertdialog").count()).toBe(0);
+    }));
+
+  it("an earbud in the case greys the panel, and a tap only tells that both are needed", () =>
+    journey(async (page) => {
+      await openAirPro(page);
+      const switches = panel(page, "功能开关");
+      expect(await switches.getAttribute("class")).toBe("headset-switch");
+
+      await page.evaluate(() => window.virtualHost?.setEarbud("right", false));
+      await expect
+        .poll(() => switches.getAttribute("class"))
+        .toBe("headset-switch headset-switch-grey");
+      const from = (await writes(page)).length;
+      await switchOf(page, "防漏音").tap();
+      await toast(page, "需要连接两个耳机，才能开启此功能").waitFor();
+      expect(await page.getByRole("alertdialog").count()).toBe(0);
+      expect(await writesSince(page, from)).toEqual([]);
+
+      await page.evaluate(() => window.virtualHost?.setEarbud("right", true));
+      await expect.poll(() => switches.getAttribute("class")).toBe("headset-switch");
+    }));
+});
+
+describe("noise control and game mode", () => {
+  it("a mode, then a depth in the box that noise reduction opens", () =>
+    journey(async (page) => {
+      await openAirPro(page);
+      const noise = panel(page, "降噪深度");
+      const mode = (title: string) => noise.getByRole("button", { name: title, exact: true });
+      const depths = noise.locator(".headset-setting-depths");
+      expect(await pressed(mode("降噪关闭"))).toBe("true");
+      expect(await depths.count()).toBe(0);
+
+      const from = (await writes(page)).length;
+      await mode("降噪模式").tap();
+      await expect.poll(() => pressed(mode("降噪模式"))).toBe("true");
+      expect(await pressed(mode("降噪关闭"))).toBe("false");
+      await depths.waitFor();
+      // The headset reports strong noise reduction (byte 2 is 00).
+      const depth = (title: string) => depths.getByRole("button", { name: title, exact: true });
+      expect(await pressed(depth("强降噪"))).toBe("true");
+
+      await passLock(page);
+      await depth("抗风噪").tap();
+      await expect.poll(() => pressed(depth("抗风噪"))).toBe("true");
+      expect(await pressed(depth("强降噪"))).toBe("false");
+      expect(await writesSince(page, from)).toEqual(["ffa1:55AA0A0101", "ffa1:55AA0A0201"]);
+
+      await passLock(page);
+      await mode("通透模式").tap();
+      await depths.waitFor({ state: "detached" });
+      expect(await pressed(mode("通透模式"))).toBe("true");
+    }));
+
+  it("game mode follows the headset, and a second tap within 3 s is refused", () =>
+    journey(async (page) => {
+      await openAirPro(page);
+      const game = panel(page, "游戏模式切换");
+      const tile = (title: string) => game.getByRole("button", { name: new RegExp(`^${title}`) });
+      expect(await pressed(tile("音乐模式"))).toBe("true");
+      expect(await game.textContent()).toContain("延迟低 距离近 容易受干扰");
+
+      const from = (await writes(page)).length;
+      await tile("游戏模式").tap();
+      await expect.poll(() => pressed(tile("游戏模式"))).toBe("true");
+      expect(await pressed(tile("音乐模式"))).toBe("false");
+      await tile("音乐模式").tap();
+      await toast(page, "操作太频繁，请重试").first().waitFor();
+      expect(await writesSince(page, from)).toEqual(["ffa1:55AA0A0501"]);
+    }));
+});
