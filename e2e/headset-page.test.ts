@@ -1,0 +1,189 @@
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import { agreeToPolicy, callsOf, openDiscoveryFromPicture, routes } from "./support/app";
+import { closeBrowser, openPhone } from "./support/phone";
+
+afterAll(closeBrowser);
+
+const airPro = "3C:A5:1A:10:01:01";
+const solo = "3C:A5:1A:20:01:01";
+const run = "3C:A5:1A:30:01:01";
+const lite = "3C:A5:1A:40:01:01";
+const all = [airPro, solo, run, lite];
+
+/** One journey in a fresh phone; every profile request the page makes is counted. */
+async function journey(body: (page: Page, profileRequests: () => number) => Promise<void>) {
+  const { context, page } = await openPhone();
+  let profiles = 0;
+  page.on("request", (request) => {
+    if (request.url().includes("model=getdeviceapp")) profiles++;
+  });
+  try {
+    await body(page, () => profiles);
+  } finally {
+    await context.close();
+  }
+}
+
+const tile = (page: Page, address: string) =>
+  page.locator(`[data-testid="home-tile"][data-address="${address}"]`);
+const tabs = (page: Page) => page.locator('[data-route="main-tabs"]');
+const headsetPage = (page: Page) => page.getByTestId("headset-page");
+
+/** A first start: `address` added from discovery, connected, and its main screen opened. */
+async function openConnected(page: Page, address: string): Promise<void> {
+  await agreeToPolicy(page);
+  await page.evaluate(
+    (away) => {
+      for (const a of away) window.virtualHost?.setOutOfReach(a, true);
+    },
+    all.filter((a) => a !== address),
+  );
+  await openDiscoveryFromPicture(page);
+  await page.locator(`[data-testid="device-row"][data-address="${address}"]`).tap();
+  await page.getByTestId("add-device-button").tap();
+  await expect
+    .poll(() => tile(page, address).getAttribute("data-connected"), { timeout: 10_000 })
+    .toBe("true");
+  await tile(page, address).locator(".home-tile-title").tap();
+  await tabs(page).waitFor();
+  // A level change makes the headset push all three levels at once.
+  await page.evaluate(() => window.virtualHost?.setBattery("left", 77));
+}
+
+/** What the headset tab shows, as the texts a person reads. */
+const shown = (page: Page) =>
+  headsetPage(page).evaluate((root) => {
+    const text = (sel: string) => root.querySelector(sel)?.textContent ?? null;
+    const pictures = (sel: string) =>
+      [...root.querySelectorAll(`${sel} img`)].map((img) =>
+        new URL((img as HTMLImageElement).src).pathname.replace(/^\//, ""),
+      );
+    return {
+      brand: text(".headset-brand"),
+      model: text(".headset-model"),
+      left: text('[data-testid="battery-left"]'),
+      right: text('[data-testid="battery-right"]'),
+      case: text('[data-testid="battery-case"]'),
+      rightEarbud: root.querySelector('[data-testid="earbud-right"]') !== null,
+      casePicture: root.querySelector('[data-testid="headset-case"]') !== null,
+      batteryPictures: pictures('[data-testid^="battery-"]'),
+      note: text(".headset-note"),
+      rows: [...root.querySelectorAll(".headset-row-title")].map((e) => e.textContent),
+      noise: root.querySelector(".headset-setting") !== null,
+      game: root.querySelector(".headset-game") !== null,
+    };
+  });
+
+const allRows = ["按键自定义", "重新连接", "更换颜色", "更改蓝牙名称", "恢复出厂设置", "检查更新"];
+
+describe("the headset tab of each product kind", () => {
+  it.each([
+    [
+      "真无线TWS",
+      airPro,
+      {
+        brand: "声悦",
+        model: "SY-Air Pro",
+        left: "77%",
+        right: "85%",
+        case: "60%",
+        rightEarbud: true,
+        casePicture: true,
+        batteryPictures: ["images/level50.png", "images/level80.png", "images/level50.png"],
+        note: "颜色仅为示例，请以实物为准",
+        rows: allRows,
+        noise: true,
+        game: true,
+      },
+    ],
+    [
+      "单耳+仓",
+      solo,
+      {
+        brand: "声悦",
+        model: "SY-Solo",
+        left: "77%",
+        right: null,
+        case: "60%",
+        rightEarbud: false,
+        casePicture: true,
+        batteryPictures: ["images/level50.png", "images/level50.png"],
+        note: "颜色仅为示例，请以实物为准",
+        rows: allRows,
+        noise: true,
+        game: true,
+      },
+    ],
+    [
+      "运动",
+      run,
+      {
+        brand: "声悦",
+        model: "SY-Run",
+        left: "77%",
+        right: null,
+        case: null,
+        rightEarbud: false,
+        casePicture: false,
+        batteryPictures: ["images/level50.png"],
+        note: "颜色仅为示例，请以实物为准",
+        rows: allRows,
+        noise: false,
+        game: false,
+      },
+    ],
+  ])("%s: pictures, batteries, note, panels and rows", (_, address, want) =>
+    journey(async (page) => {
+      await openConnected(page, address);
+      await expect.poll(() => shown(page), { timeout: 5000 }).toEqual(want);
+      expect(await callsOf(page, "next")).toContain(true);
+    }),
+  );
+});
+
+describe("the main screen follows the link", () => {
+  it("a dropped link veils the page and dims the bars, nothing reacts; restored, it lifts", () =>
+    journey(async (page) => {
+      await openConnected(page, airPro);
+      await headsetPage(page).getByText("重新连接", { exact: true }).waitFor();
+      await page.evaluate(() => window.virtualHost?.dropLink());
+      await page.getByTestId("headset-veil").waitFor();
+      expect(await page.locator(".ui-app-bar").getAttribute("data-dimmed")).toBe("true");
+      expect(await page.locator(".ui-nav-bar").getAttribute("data-dimmed")).toBe("true");
+
+      const disconnects = (await callsOf(page, "disconnect")).length;
+      const box = await headsetPage(page).getByText("重新连接", { exact: true }).boundingBox();
+      if (!box) throw new Error("the reconnect row is not laid out");
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+
+      await page.evaluate(() => window.virtualHost?.restoreLink());
+      await page.getByTestId("headset-veil").waitFor({ state: "detached" });
+      expect(await page.locator(".ui-app-bar").getAttribute("data-dimmed")).toBe("false");
+      expect((await callsOf(page, "disconnect")).length).toBe(disconnects);
+      expect(await routes(page)).toContain("main-tabs");
+    }));
+
+  it("reconnect: sends disconnect and closes the main screen", () =>
+    journey(async (page) => {
+      await openConnected(page, airPro);
+      await headsetPage(page).getByText("重新连接", { exact: true }).tap();
+      await tabs(page).waitFor({ state: "detached" });
+      expect((await callsOf(page, "disconnect")).at(-1)).toBeNull();
+    }));
+
+  it("switching to the tuning tab and back keeps the headset tab without a new profile request", () =>
+    journey(async (page, profileRequests) => {
+      await openConnected(page, airPro);
+      await headsetPage(page).getByText("SY-Air Pro").waitFor();
+      const before = profileRequests();
+      await page.getByRole("tab", { name: "调音" }).tap();
+      expect(await headsetPage(page).isVisible()).toBe(false);
+      await page.getByRole("tab", { name: "耳机" }).tap();
+      await headsetPage(page).getByText("SY-Air Pro").waitFor();
+      expect(profileRequests()).toBe(before);
+      expect(await page.getByRole("tab", { name: "耳机" }).getAttribute("aria-selected")).toBe(
+        "true",
+      );
+    }));
+});
