@@ -1,30 +1,43 @@
 /**
- * Firmware files handed over with "upgrade". A file may start with a header
- * line such as "FOT product=1001 version=1.2.0"; both entries are optional.
- * The product entry is not checked: colour variants of one headset share
- * their firmware file.
+ * Firmware images handed over with "upgrade", as the product server
+ * publishes them: a text header line in the first 128 bytes, then the image.
+ *
+ *   SYFW/1 model="SY-Air Pro" version=1.2.0 pids=1001,1002 bytes=65536\n
+ *   ^ format ^ product model   ^ installs  ^ product ids   ^ whole file length
+ *
+ * The headset takes an image only when the header is there, names a version,
+ * lists its product id (when it lists any; colour variants of one headset
+ * share their image) and states the length the file really has. Anything
+ * else is a damaged image: the headset keeps its old firmware.
  */
 
-export interface FirmwareHeader {
-  /** Version the firmware installs, or null when the header names none. */
-  readonly version: string | null;
-}
+/** The header block at the start of every image. */
+const HEADER_BYTES = 128;
 
-const HEADER_BYTES = 256;
+export type FirmwareCheck =
+  { readonly ok: true; readonly version: string } | { readonly ok: false; readonly why: string };
 
-export function readFirmwareHeader(bytes: Uint8Array): FirmwareHeader {
+const entry = (line: string, key: string, pattern: string): string | null =>
+  new RegExp(`(?:^|\\s)${key}=(${pattern})(?=\\s|$)`).exec(line)?.[1] ?? null;
+
+/** Checks the image `bytes` for the headset of product id `pid`. */
+export function checkFirmwareImage(bytes: Uint8Array, pid: string): FirmwareCheck {
   const head = new TextDecoder("utf-8").decode(bytes.subarray(0, HEADER_BYTES));
-  const line = head.split(/\r?\n/, 1)[0] ?? "";
-  if (!/^FOT(?:\s|$)/.test(line)) return { version: null };
-  return { version: /\bversion=(\d+(?:\.\d+)*)(?![\d.])/.exec(line)?.[1] ?? null };
-}
-
-/** The next version after `current`: its last number plus one ("1.0.9" gives "1.0.10"). */
-export function nextVersion(current: string): string {
-  const parts = current.split(".").map((p) => Number.parseInt(p, 10));
-  if (parts.length === 0 || parts.some((n) => !Number.isFinite(n) || n < 0)) return "1.0.1";
-  parts[parts.length - 1] = (parts[parts.length - 1] as number) + 1;
-  return parts.join(".");
+  const newline = head.indexOf("\n");
+  if (!head.startsWith("SYFW/1 ") || newline < 0) return { ok: false, why: "no SYFW/1 header" };
+  const line = head.slice(0, newline);
+  const version = entry(line, "version", "\\d+(?:\\.\\d+)*");
+  if (version === null) return { ok: false, why: "the header names no version" };
+  const pids = entry(line, "pids", "[^\\s]+");
+  if (pids !== null && !pids.split(",").includes(pid)) {
+    return { ok: false, why: `the image is for products ${pids}, not ${pid}` };
+  }
+  const stated = entry(line, "bytes", "\\d+");
+  if (stated === null) return { ok: false, why: "the header states no length" };
+  if (Number(stated) !== bytes.length) {
+    return { ok: false, why: `the file has ${bytes.length} of ${stated} bytes` };
+  }
+  return { ok: true, version };
 }
 
 /**

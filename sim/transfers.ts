@@ -3,8 +3,12 @@
  * downloads directory, sent to the connected headset with progress reports,
  * then the new version) and the application package fetched with "update".
  *
- *   "upgrade" path  -> "showDialog", "updateMsg" "升级中 10%" … "升级中 100%",
- *                      "数据传输完成", then "headSetVersion" with the new version
+ *   "upgrade" path  -> the file read through the bridge's file reads and its
+ *                      header checked (firmware-file.ts), "showDialog",
+ *                      "updateMsg" "升级中 10%" … "升级中 100%", "数据传输完成";
+ *                      the headset restarts: "reconnect", "connect", then
+ *                      "headSetVersion" with the new version
+ *   damaged image   -> "updateError", then "headSetVersion" with the old version
  *   "update" address -> "showDialogs", "updateMsg" "下载中 10%" … "下载中 100%",
  *                      "下载完毕", then "install"
  *
@@ -12,12 +16,13 @@
  */
 import type { HostValue } from "../src/host/transport";
 import { type Headset, type HostContext, TIMINGS } from "./context";
-import { isInDirectory, nextVersion, readFirmwareHeader } from "./firmware-file";
+import { checkFirmwareImage, isInDirectory } from "./firmware-file";
 
 /** Texts the virtual host reports. */
 export const MESSAGES = {
   notConnected: "耳机未连接，无法升级",
   noFile: "升级文件不存在或为空",
+  damaged: "升级文件已损坏，耳机仍为原版本",
   interrupted: "升级中断，耳机连接已断开",
   busy: "已有升级正在进行，请稍后再试",
   noAddress: "下载地址无效",
@@ -31,6 +36,8 @@ export interface TransferOptions {
   readonly readFile: (path: string) => Promise<Uint8Array | null>;
   /** The downloads directory; "upgrade" reads only files inside it. */
   readonly downloads: string;
+  /** The headset restarts with its new firmware: the link drops, then comes back. */
+  readonly restart: (h: Headset) => void;
 }
 
 export interface Transfers {
@@ -71,7 +78,15 @@ export function createTransfers(ctx: HostContext, options: TransferOptions): Tra
       ctx.send("updateError", MESSAGES.noFile);
       return ctx.changed();
     }
-    const version = readFirmwareHeader(bytes).version ?? nextVersion(h.firmware);
+    const image = checkFirmwareImage(bytes, h.model.pid);
+    if (!image.ok) {
+      ctx.s.transfer = null;
+      ctx.info(`upgrade ${path}: damaged image, ${image.why}; ${h.name} keeps ${h.firmware}`);
+      ctx.send("updateError", MESSAGES.damaged);
+      ctx.send("headSetVersion", h.firmware);
+      return ctx.changed();
+    }
+    const { version } = image;
     ctx.info(`upgrade ${path}: ${bytes.length} bytes, version ${version}`);
     ctx.send("showDialog", null);
     progress(
@@ -81,9 +96,8 @@ export function createTransfers(ctx: HostContext, options: TransferOptions): Tra
         ctx.send("updateMsg", MESSAGES.transferDone);
         h.firmware = version;
         ctx.s.transfer = null;
-        timers.after("link", TIMINGS.upgradeVersion, () => {
-          if (ctx.s.connected === h) ctx.send("headSetVersion", version);
-        });
+        // The link comes back with "connect" and then reports the new version.
+        options.restart(h);
       },
     );
     ctx.changed();

@@ -392,8 +392,8 @@ describe("transfers", () => {
     expect(inbound).toEqual([["updateError", MESSAGES.notConnected]]);
   });
 
-  it("upgrade transfers the file and reports the version of its header", async () => {
-    files.set("/downloads/version.fot", utf8("FOT product=1001 version=1.2.0\nfirmware bytes"));
+  it("upgrade transfers the file, restarts the link and reports the version of its header", async () => {
+    files.set("/downloads/version.fot", utf8("SYFW/1 version=1.2.0 pids=1001 bytes=48\nfirmware"));
     await connected();
     await host.call("upgrade", "/downloads/version.fot");
     await tick(20_000);
@@ -401,19 +401,16 @@ describe("transfers", () => {
       ["showDialog", null],
       ...[10, 20, 30, 40, 50, 60, 70, 80, 90, 100].map((p) => ["updateMsg", `升级中 ${p}%`]),
       ["updateMsg", "数据传输完成"],
+      ["reconnect", null],
+      ["connect", AIR],
       ["headSetVersion", "1.2.0"],
     ]);
     expect(host.snapshot().headsets[0]?.firmware).toBe("1.2.0");
   });
 
-  it("upgrade without a header bumps the version; a dropped link interrupts it", async () => {
-    files.set("/downloads/raw.fot", utf8("raw"));
+  it("a dropped link interrupts an upgrade", async () => {
+    files.set("/downloads/raw.fot", utf8("SYFW/1 version=1.2.0 bytes=38\nfirmware"));
     await connected();
-    await host.call("upgrade", "/downloads/raw.fot");
-    await tick(20_000);
-    expect(inbound.at(-1)).toEqual(["headSetVersion", "1.0.1"]);
-
-    inbound.length = 0;
     await host.call("upgrade", "/downloads/raw.fot");
     await tick(1200);
     host.dropLink();

@@ -36,6 +36,7 @@ import {
   statusOf,
   Timers,
 } from "./context";
+import { readThroughBridge } from "./file-reads";
 import { createHeadsetDevice } from "./headset-device";
 import {
   type HeadsetModel,
@@ -178,7 +179,7 @@ export interface VirtualHostOptions {
   headsets?: readonly HeadsetModel[];
   /**
    * Reads a file handed over with "upgrade"; null when it does not exist.
-   * Defaults to the app's file services.
+   * Defaults to the bridge's file reads served by the app (file-reads.ts).
    */
   readFile?: (path: string) => Promise<Uint8Array | null>;
   /** The downloads directory; "upgrade" reads only files inside it. Defaults to "/downloads". */
@@ -186,15 +187,6 @@ export interface VirtualHostOptions {
 }
 
 const RECORD_LIMIT = 500;
-
-async function readWithAppFiles(path: string): Promise<Uint8Array | null> {
-  try {
-    const { platform } = await import("../src/platform/services");
-    return await platform().files.readFile(path);
-  } catch {
-    return null;
-  }
-}
 
 interface Queued extends HostCall {
   readonly answered?: (answer: AppAnswer) => void;
@@ -289,8 +281,9 @@ export function createVirtualHost(options: VirtualHostOptions = {}): VirtualHost
   const { timers } = ctx;
 
   const transfers = createTransfers(ctx, {
-    readFile: options.readFile ?? readWithAppFiles,
+    readFile: options.readFile ?? readThroughBridge,
     downloads: options.downloadsDirectory ?? "/downloads",
+    restart: (h) => link.restart(h),
   });
   const link = createLink(ctx, {
     established: (h) => device.linked(h),
