@@ -3,7 +3,7 @@
  * title and a back arrow that closes the screen; `DevicePage` is the body.
  */
 import { useRef } from "preact/hooks";
-import { Glyph } from "../ui/icons";
+import { AppBar } from "../ui/app-bar";
 import { useNavEntry } from "../ui/navigator-host";
 import { DevicePage } from "./device-page";
 import type { DevicePageDeps, DevicePageState } from "./device-page-state";
@@ -18,12 +18,7 @@ export function AddDevice(props: { deps?: Partial<DevicePageDeps> } = {}) {
   };
   return (
     <div class="add-device">
-      <header class="add-device-bar">
-        <button type="button" class="add-device-back" aria-label="返回" onClick={back}>
-          <Glyph name="back" />
-        </button>
-        <h1 class="add-device-title">添加设备</h1>
-      </header>
+      <AppBar title="添加设备" onBack={back} />
       <main class="add-device-body">
         <DevicePage
           {...(props.deps ? { deps: props.deps } : {})}

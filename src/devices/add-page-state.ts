@@ -20,7 +20,7 @@ import type { HostValue, InboundHandler } from "../host/transport";
 import type { Preferences } from "../platform/preferences";
 import { platform } from "../platform/services";
 import { type Box, store } from "../store/store";
-import { cupertinoBarrierColor } from "../ui/dialogs";
+import { openCupertinoDialog } from "../ui/dialogs";
 import { type NavEntry, type NavigationStack, nav } from "../ui/navigator";
 import type { Device } from "./device";
 import { consentDialog, deleteDialog, permissionDialog } from "./home-dialogs";
@@ -173,17 +173,13 @@ export class AddPageState implements HomeState {
     build: (entry: NavEntry) => ComponentChild,
     backDismissible = true,
   ): NavEntry {
-    let entry: NavEntry | undefined;
-    const opened = this.deps.stack.open({
-      kind: "dialog",
+    return openCupertinoDialog({
+      stack: this.deps.stack,
       name,
-      render: () => build(entry as NavEntry),
+      builder: (handle) => build(handle.entry),
       barrierDismissible: false,
-      barrierColor: cupertinoBarrierColor,
       backDismissible,
-    });
-    entry = opened.entry;
-    return entry;
+    }).entry;
   }
 
   private close(entry: NavEntry): void {

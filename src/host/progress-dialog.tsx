@@ -1,5 +1,5 @@
 import type { ReadonlySignal } from "@preact/signals";
-import { AlertDialog, showDialog } from "../ui/dialogs";
+import { AlertDialog, openDialog } from "../ui/dialogs";
 import { type NavigationStack, nav } from "../ui/navigator";
 import type { DialogHandle } from "./dispatcher";
 import "./progress-dialog.css";
@@ -35,7 +35,7 @@ export function openProgressDialog(
   upgradeMessage: ReadonlySignal<string>,
   stack: NavigationStack = nav,
 ): DialogHandle {
-  void showDialog({
+  const handle = openDialog({
     builder: () => (
       <AlertDialog
         content={<ProgressDialogContent message={message} upgradeMessage={upgradeMessage} />}
@@ -45,10 +45,5 @@ export function openProgressDialog(
     name: "progress",
     stack,
   });
-  const entry = stack.top;
-  if (!entry) throw new Error("the progress dialog did not open");
-  return {
-    isOpen: () => stack.isOpen(entry),
-    close: () => stack.remove(entry),
-  };
+  return { isOpen: () => handle.isOpen(), close: () => handle.close() };
 }
