@@ -3,20 +3,34 @@
  * browser or the Android WebView). Paths are "/"-separated below the origin's
  * root directory; the documents directory is "/documents".
  *
- * Writes go through a writable stream per call, which the browser commits as
- * a whole when the stream closes. The lock is a Web Lock requested with
- * `ifAvailable`, so a second tab of the app fails at once instead of waiting;
- * the lock file itself is created too, so the directory shows the same three
- * files as on other platforms.
+ * Two ways to reach the files, one set of rules (`OpfsFiles`):
+ * - In a dedicated worker (files-opfs-worker.ts), where the store's files
+ *   stay open through sync access handles: a frame is one write in place, at
+ *   any file size. The page talks to the worker by messages; the worker
+ *   serves them one at a time in the order they were sent, so writes reach
+ *   the file in call order and each failure goes back to its caller.
+ * - In the page, where workers or sync access handles are missing: a
+ *   writable stream per call, which the browser commits as a whole when the
+ *   stream closes (and which copies the file to do so).
+ *
+ * The lock is a Web Lock requested with `ifAvailable`, so a second tab of the
+ * app fails at once instead of waiting; the lock file itself is created too,
+ * so the directory shows the same three files as on other platforms.
  */
 import { type AppendFile, type FileLock, type FileService, LockHeldError } from "./files";
+
+/** The origin-private root directory (a stand-in in tests). */
+export type RootDirectory = () => Promise<FileSystemDirectoryHandle>;
+
+/** Opens a file handle for reading whole and writing at positions. */
+export type OpenFile = (handle: FileSystemFileHandle, path: string) => Promise<AppendFile>;
 
 /** `move` is not in every browser's typings yet. */
 type MovableHandle = FileSystemFileHandle & {
   move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
 };
 
-function isNamed(e: unknown, ...names: string[]): boolean {
+export function isNamed(e: unknown, ...names: string[]): boolean {
   return typeof e === "object" && e !== null && names.includes((e as { name?: string }).name ?? "");
 }
 
@@ -24,34 +38,22 @@ function parts(path: string): string[] {
   return path.split("/").filter((p) => p !== "" && p !== ".");
 }
 
-async function directory(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let d = await navigator.storage.getDirectory();
-  for (const n of names) d = await d.getDirectoryHandle(n, { create });
-  return d;
-}
-
-async function parentOf(
-  path: string,
-  create = false,
-): Promise<[FileSystemDirectoryHandle, string]> {
-  const ps = parts(path);
-  const name = ps.pop();
-  if (!name) throw new Error(`not a file path: ${path}`);
-  return [await directory(ps, create), name];
-}
-
-async function fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
-  const [dir, name] = await parentOf(path);
-  return dir.getFileHandle(name, { create });
-}
-
-async function edit(
-  handle: FileSystemFileHandle,
-  change: (w: FileSystemWritableFileStream) => Promise<void>,
-): Promise<void> {
-  const w = await handle.createWritable({ keepExistingData: true });
+async function removeIfPresent(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
   try {
-    await change(w);
+    await dir.removeEntry(name);
+  } catch (e) {
+    if (!isNamed(e, "NotFoundError")) throw e;
+  }
+}
+
+/** Replaces the whole content of a file in one commit: a crash leaves the old content or the new. */
+export async function replaceContent(
+  handle: FileSystemFileHandle,
+  bytes: Uint8Array,
+): Promise<void> {
+  const w = await handle.createWritable({ keepExistingData: false });
+  try {
+    await w.write(bytes as Uint8Array<ArrayBuffer>);
   } catch (e) {
     await w.abort().catch(() => {});
     throw e;
@@ -59,7 +61,112 @@ async function edit(
   await w.close();
 }
 
-class OpfsAppendFile implements AppendFile {
+/** The file operations of the service, over one root directory and one way of opening files. */
+export class OpfsFiles {
+  /** Files open through `openAppend`, by path: reads of them go through the open file. */
+  private readonly opened = new Map<string, AppendFile>();
+
+  constructor(
+    private readonly root: RootDirectory,
+    private readonly openFile: OpenFile,
+    private readonly replace: (
+      handle: FileSystemFileHandle,
+      bytes: Uint8Array,
+    ) => Promise<void> = replaceContent,
+  ) {}
+
+  private async directory(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let d = await this.root();
+    for (const n of names) d = await d.getDirectoryHandle(n, { create });
+    return d;
+  }
+
+  private async parentOf(path: string): Promise<[FileSystemDirectoryHandle, string]> {
+    const ps = parts(path);
+    const name = ps.pop();
+    if (!name) throw new Error(`not a file path: ${path}`);
+    return [await this.directory(ps, false), name];
+  }
+
+  async fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
+    const [dir, name] = await this.parentOf(path);
+    return dir.getFileHandle(name, { create });
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const open = this.opened.get(parts(path).join("/"));
+    if (open) return open.readAll();
+    const file = await (await this.fileHandle(path)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async openAppend(path: string): Promise<AppendFile> {
+    const id = parts(path).join("/");
+    if (this.opened.has(id)) throw new Error(`file is already open: ${path}`);
+    const file = await this.openFile(await this.fileHandle(path, true), path);
+    this.opened.set(id, file);
+    const close = file.close.bind(file);
+    file.close = async () => {
+      if (this.opened.get(id) === file) this.opened.delete(id);
+      await close();
+    };
+    return file;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      const [dir, name] = await this.parentOf(path);
+      await dir.getFileHandle(name);
+      return true;
+    } catch (e) {
+      if (isNamed(e, "TypeMismatchError")) return true;
+      if (isNamed(e, "NotFoundError")) return false;
+      throw e;
+    }
+  }
+
+  /**
+   * Renames `from` to `to`, replacing `to`. With `move`, the target goes
+   * first: a crash between the two steps leaves the source alone, which the
+   * box's opening completes. Without `move` the bytes are copied, in this
+   * order, each crash point leaving a state the opening recovers:
+   *   1. the target is created if missing: an empty target beside the
+   *      complete source (the opening takes the source);
+   *   2. its content is replaced in one commit: the old target or the new,
+   *      beside the source (the opening keeps the target);
+   *   3. the source is removed.
+   */
+  async rename(from: string, to: string): Promise<void> {
+    const source = (await this.fileHandle(from)) as MovableHandle;
+    const [toDir, toName] = await this.parentOf(to);
+    if (source.move) {
+      await removeIfPresent(toDir, toName);
+      await source.move(toDir, toName);
+      return;
+    }
+    const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
+    const target = await toDir.getFileHandle(toName, { create: true });
+    await this.replace(target, bytes);
+    const [fromDir, fromName] = await this.parentOf(from);
+    await fromDir.removeEntry(fromName);
+  }
+
+  async delete(path: string): Promise<void> {
+    try {
+      const [dir, name] = await this.parentOf(path);
+      await dir.removeEntry(name);
+    } catch (e) {
+      if (!isNamed(e, "NotFoundError")) throw e;
+    }
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    await this.directory(parts(path), true);
+  }
+}
+
+/** A file written through a writable stream per call (the page's way). */
+class StreamFile implements AppendFile {
   private open = true;
   constructor(
     private readonly handle: FileSystemFileHandle,
@@ -70,6 +177,17 @@ class OpfsAppendFile implements AppendFile {
     if (!this.open) throw new Error(`file is closed: ${this.path}`);
   }
 
+  private async edit(change: (w: FileSystemWritableFileStream) => Promise<void>): Promise<void> {
+    const w = await this.handle.createWritable({ keepExistingData: true });
+    try {
+      await change(w);
+    } catch (e) {
+      await w.abort().catch(() => {});
+      throw e;
+    }
+    await w.close();
+  }
+
   async readAll(): Promise<Uint8Array> {
     this.check();
     return new Uint8Array(await (await this.handle.getFile()).arrayBuffer());
@@ -78,12 +196,12 @@ class OpfsAppendFile implements AppendFile {
   async writeAt(bytes: Uint8Array, position: number): Promise<void> {
     this.check();
     const data = bytes as Uint8Array<ArrayBuffer>;
-    await edit(this.handle, (w) => w.write({ type: "write", position, data }));
+    await this.edit((w) => w.write({ type: "write", position, data }));
   }
 
   async truncate(length: number): Promise<void> {
     this.check();
-    await edit(this.handle, (w) => w.truncate(length));
+    await this.edit((w) => w.truncate(length));
   }
 
   async sync(): Promise<void> {
@@ -95,11 +213,13 @@ class OpfsAppendFile implements AppendFile {
   }
 }
 
+export const openStreamFile: OpenFile = async (handle, path) => new StreamFile(handle, path);
+
 /** Page-local locks where Web Locks are missing (one page can still not open a box twice). */
 const pageLocks = new Set<string>();
 
-async function takeLock(path: string): Promise<FileLock> {
-  await fileHandle(path, true);
+async function takeLock(files: OpfsFiles, path: string): Promise<FileLock> {
+  await files.fileHandle(path, true);
   const name = `opfs:${parts(path).join("/")}`;
   const locks = typeof navigator !== "undefined" ? navigator.locks : undefined;
   if (!locks) {
@@ -133,58 +253,143 @@ async function takeLock(path: string): Promise<FileLock> {
   });
 }
 
-export function opfsFileService(documentsDir = "/documents"): FileService {
+/** What the service does with files, apart from its lock. */
+type FileOps = Pick<
+  FileService,
+  "readFile" | "openAppend" | "exists" | "rename" | "delete" | "makeDirectory"
+>;
+
+/** The service over `files`, with the Web Lock. */
+function serviceOver(files: FileOps, lockFiles: OpfsFiles, documentsDir: string): FileService {
   return {
-    async documentsDirectory() {
-      return documentsDir;
-    },
-    async readFile(path) {
-      const file = await (await fileHandle(path)).getFile();
-      return new Uint8Array(await file.arrayBuffer());
-    },
-    async openAppend(path) {
-      return new OpfsAppendFile(await fileHandle(path, true), path);
-    },
-    async exists(path) {
-      try {
-        const [dir, name] = await parentOf(path);
-        await dir.getFileHandle(name);
-        return true;
-      } catch (e) {
-        if (isNamed(e, "TypeMismatchError")) return true;
-        if (isNamed(e, "NotFoundError")) return false;
-        throw e;
-      }
-    },
-    async rename(from, to) {
-      const source = (await fileHandle(from)) as MovableHandle;
-      const [toDir, toName] = await parentOf(to);
-      // Not atomic: the target goes first. Opening a box copes with a
-      // compaction file left without its data file.
-      await toDir.removeEntry(toName).catch((e: unknown) => {
-        if (!isNamed(e, "NotFoundError")) throw e;
-      });
-      if (source.move) {
-        await source.move(toDir, toName);
-        return;
-      }
-      const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
-      const target = await toDir.getFileHandle(toName, { create: true });
-      await edit(target, (w) => w.write(bytes));
-      const [fromDir, fromName] = await parentOf(from);
-      await fromDir.removeEntry(fromName);
-    },
-    async delete(path) {
-      try {
-        const [dir, name] = await parentOf(path);
-        await dir.removeEntry(name);
-      } catch (e) {
-        if (!isNamed(e, "NotFoundError")) throw e;
-      }
-    },
-    async makeDirectory(path) {
-      await directory(parts(path), true);
-    },
-    lock: takeLock,
+    documentsDirectory: async () => documentsDir,
+    readFile: (path) => files.readFile(path),
+    openAppend: (path) => files.openAppend(path),
+    exists: (path) => files.exists(path),
+    rename: (from, to) => files.rename(from, to),
+    delete: (path) => files.delete(path),
+    makeDirectory: (path) => files.makeDirectory(path),
+    lock: (path) => takeLock(lockFiles, path),
   };
+}
+
+/** File services in the page, writing through streams (also where the worker cannot run). */
+export function pageFileService(
+  documentsDir = "/documents",
+  root: RootDirectory = () => navigator.storage.getDirectory(),
+  lock?: FileService["lock"],
+): FileService {
+  const files = new OpfsFiles(root, openStreamFile);
+  const service = serviceOver(files, files, documentsDir);
+  return lock ? { ...service, lock } : service;
+}
+
+// The page's side of the worker.
+
+/** A request to the file worker; `id` pairs it with its reply. */
+export type WorkerRequest = { id: number } & (
+  | { op: "hello" }
+  | { op: "readFile" | "openAppend" | "exists" | "delete" | "makeDirectory"; path: string }
+  | { op: "rename"; from: string; to: string }
+  | { op: "readAll" | "sync" | "close"; file: number }
+  | { op: "writeAt"; file: number; bytes: Uint8Array; position: number }
+  | { op: "truncate"; file: number; length: number }
+);
+
+export type WorkerReply =
+  | { id: number; ok: true; value?: unknown }
+  | { id: number; ok: false; error: { name: string; message: string } };
+
+type Ask = <R>(request: Record<string, unknown>) => Promise<R>;
+
+/** Starts the file worker; resolves with its messenger once it says it can keep files open. */
+function startWorker(): Promise<Ask | undefined> {
+  if (typeof Worker === "undefined") return Promise.resolve(undefined);
+  return new Promise((resolve) => {
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL("./files-opfs-worker.ts", import.meta.url), { type: "module" });
+    } catch {
+      resolve(undefined);
+      return;
+    }
+    let next = 1;
+    const waiting = new Map<number, { ok(v: unknown): void; fail(e: Error): void }>();
+    const ask: Ask = (request) =>
+      new Promise((ok, fail) => {
+        const id = next++;
+        waiting.set(id, { ok: ok as (v: unknown) => void, fail });
+        worker.postMessage({ ...request, id });
+      });
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const reply = event.data;
+      const w = waiting.get(reply.id);
+      if (!w) return;
+      waiting.delete(reply.id);
+      if (reply.ok) w.ok(reply.value);
+      else w.fail(Object.assign(new Error(reply.error.message), { name: reply.error.name }));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      const error = new Error(`file worker failed: ${event.message}`);
+      for (const w of waiting.values()) w.fail(error);
+      waiting.clear();
+      resolve(undefined);
+    };
+    ask<boolean>({ op: "hello" }).then(
+      (syncHandles) => {
+        if (syncHandles) resolve(ask);
+        else {
+          worker.terminate();
+          resolve(undefined);
+        }
+      },
+      () => resolve(undefined),
+    );
+  });
+}
+
+/** An open file in the worker. */
+function workerFile(ask: Ask, file: number): AppendFile {
+  return {
+    readAll: () => ask<Uint8Array>({ op: "readAll", file }),
+    writeAt: (bytes, position) => ask<void>({ op: "writeAt", file, bytes, position }),
+    truncate: (length) => ask<void>({ op: "truncate", file, length }),
+    sync: () => ask<void>({ op: "sync", file }),
+    close: () => ask<void>({ op: "close", file }),
+  };
+}
+
+/**
+ * The app's file services: through the worker where it keeps files open,
+ * otherwise in the page. The choice is made once, at the first call.
+ */
+export function opfsFileService(documentsDir = "/documents"): FileService {
+  const root: RootDirectory = () => navigator.storage.getDirectory();
+  const page = new OpfsFiles(root, openStreamFile);
+  let chosen: Promise<FileOps> | undefined;
+  const files = () => {
+    chosen ??= startWorker().then((ask) => {
+      if (!ask) return page;
+      return {
+        readFile: (path: string) => ask<Uint8Array>({ op: "readFile", path }),
+        openAppend: async (path: string) =>
+          workerFile(ask, await ask<number>({ op: "openAppend", path })),
+        exists: (path: string) => ask<boolean>({ op: "exists", path }),
+        rename: (from: string, to: string) => ask<void>({ op: "rename", from, to }),
+        delete: (path: string) => ask<void>({ op: "delete", path }),
+        makeDirectory: (path: string) => ask<void>({ op: "makeDirectory", path }),
+      };
+    });
+    return chosen;
+  };
+  const lazy: FileOps = {
+    readFile: async (path) => (await files()).readFile(path),
+    openAppend: async (path) => (await files()).openAppend(path),
+    exists: async (path) => (await files()).exists(path),
+    rename: async (from, to) => (await files()).rename(from, to),
+    delete: async (path) => (await files()).delete(path),
+    makeDirectory: async (path) => (await files()).makeDirectory(path),
+  };
+  return serviceOver(lazy, page, documentsDir);
 }

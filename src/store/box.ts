@@ -108,7 +108,11 @@ export async function openBoxFile<T>(options: OpenBoxOptions): Promise<Box<T>> {
   let file: AppendFile | undefined;
   try {
     if (await files.exists(paths.compaction)) {
-      if (await files.exists(paths.data)) {
+      // A compaction never starts on an empty data file, so an empty one
+      // beside a compaction file is a rename by copying that was cut short.
+      const hasData =
+        (await files.exists(paths.data)) && (await files.readFile(paths.data)).length > 0;
+      if (hasData) {
         await files.delete(paths.compaction);
       } else {
         await files.rename(paths.compaction, paths.data);

@@ -1,0 +1,166 @@
+/**
+ * The file worker: the origin-private file system with the store's files
+ * kept open through sync access handles, so that a frame is one write in
+ * place. The page's side is in files-opfs.ts; it sends `WorkerRequest`s and
+ * gets one `WorkerReply` each.
+ *
+ * Requests are served one at a time, in the order they arrive: a write
+ * reaches the file only after every request sent before it was done, and a
+ * failure is the reply to the request that failed.
+ */
+import type { AppendFile } from "./files";
+import { OpfsFiles, replaceContent, type WorkerReply, type WorkerRequest } from "./files-opfs";
+
+/** Sync access handles as this worker uses them (their methods are synchronous today). */
+interface AccessHandle {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+type SyncHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<AccessHandle> };
+
+const canKeepFilesOpen =
+  typeof FileSystemFileHandle !== "undefined" &&
+  "createSyncAccessHandle" in FileSystemFileHandle.prototype;
+
+class SyncFile implements AppendFile {
+  private open = true;
+  constructor(
+    private readonly access: AccessHandle,
+    private readonly path: string,
+  ) {}
+
+  private check(): AccessHandle {
+    if (!this.open) throw new Error(`file is closed: ${this.path}`);
+    return this.access;
+  }
+
+  async readAll(): Promise<Uint8Array> {
+    const access = this.check();
+    const bytes = new Uint8Array(access.getSize());
+    let done = 0;
+    while (done < bytes.length) {
+      const n = access.read(bytes.subarray(done), { at: done });
+      if (n <= 0) return bytes.subarray(0, done);
+      done += n;
+    }
+    return bytes;
+  }
+
+  async writeAt(bytes: Uint8Array, position: number): Promise<void> {
+    const access = this.check();
+    let done = 0;
+    while (done < bytes.length) {
+      const n = access.write(bytes.subarray(done), { at: position + done });
+      if (n <= 0) throw new Error(`write made no progress at ${position + done} of ${this.path}`);
+      done += n;
+    }
+  }
+
+  async truncate(length: number): Promise<void> {
+    this.check().truncate(length);
+  }
+
+  async sync(): Promise<void> {
+    this.check().flush();
+  }
+
+  async close(): Promise<void> {
+    if (!this.open) return;
+    this.open = false;
+    this.access.close();
+  }
+}
+
+/** Whole-content replacement: one committed stream where streams exist, else in place and flushed. */
+async function replace(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
+  const streams = typeof (handle as { createWritable?: unknown }).createWritable === "function";
+  if (streams) return replaceContent(handle, bytes);
+  const access = await (handle as SyncHandle).createSyncAccessHandle();
+  try {
+    access.truncate(0);
+    const file = new SyncFile(access, handle.name);
+    await file.writeAt(bytes, 0);
+    access.flush();
+  } finally {
+    access.close();
+  }
+}
+
+const files = new OpfsFiles(
+  () => navigator.storage.getDirectory(),
+  async (handle, path) => new SyncFile(await (handle as SyncHandle).createSyncAccessHandle(), path),
+  replace,
+);
+
+const open = new Map<number, AppendFile>();
+let nextFile = 1;
+
+function fileOf(id: number): AppendFile {
+  const file = open.get(id);
+  if (!file) throw new Error(`no open file ${id}`);
+  return file;
+}
+
+async function serve(request: WorkerRequest): Promise<unknown> {
+  switch (request.op) {
+    case "hello":
+      return canKeepFilesOpen;
+    case "readFile":
+      return files.readFile(request.path);
+    case "openAppend": {
+      const id = nextFile++;
+      open.set(id, await files.openAppend(request.path));
+      return id;
+    }
+    case "exists":
+      return files.exists(request.path);
+    case "delete":
+      return files.delete(request.path);
+    case "makeDirectory":
+      return files.makeDirectory(request.path);
+    case "rename":
+      return files.rename(request.from, request.to);
+    case "readAll":
+      return fileOf(request.file).readAll();
+    case "writeAt":
+      return fileOf(request.file).writeAt(request.bytes, request.position);
+    case "truncate":
+      return fileOf(request.file).truncate(request.length);
+    case "sync":
+      return fileOf(request.file).sync();
+    case "close": {
+      const file = fileOf(request.file);
+      open.delete(request.file);
+      return file.close();
+    }
+  }
+}
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(message: WorkerReply, transfer?: Transferable[]): void;
+};
+
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    try {
+      const value = await serve(request);
+      const transfer = value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : [];
+      scope.postMessage({ id: request.id, ok: true, value }, transfer);
+    } catch (e) {
+      const error = e instanceof Error ? e : new Error(String(e));
+      scope.postMessage({
+        id: request.id,
+        ok: false,
+        error: { name: error.name, message: error.message },
+      });
+    }
+  });
+};
