@@ -44,6 +44,8 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
       port: options.port,
       host: options.host ?? process.env.APP_HOST ?? "127.0.0.1",
       strictPort: options.port !== 0,
+      // Browser tests: edits to the tree while they run must not reload their pages.
+      ...(options.isolated ? { hmr: false } : {}),
     },
   });
   try {
