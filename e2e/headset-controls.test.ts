@@ -94,6 +94,26 @@ describe("feature switches", () => {
       expect(await page.getByRole("alertdialog").count()).toBe(0);
     }));
 
+  it("a codec restarts the headset: the tab stays veiled until the host reports it back", () =>
+    journey(async (page) => {
+      await openAirPro(page);
+      const from = (await writes(page)).length;
+      await switchOf(page, "LDAC").tap();
+      const dialog = page.getByRole("alertdialog");
+      await expect
+        .poll(() => dialog.textContent())
+        .toContain("开启此功能，耳机会自动重启。是否确认开启？");
+      await dialog.getByRole("button", { name: "确认" }).tap();
+      await page.getByTestId("headset-veil").waitFor();
+      expect(await writesSince(page, from)).toEqual(["ffa1:55AA0A1001"]);
+
+      // "reconnect" 300 ms after the write, "connect" 3 s later, the status query 8 s after that.
+      await page.clock.fastForward(3300);
+      await page.getByTestId("headset-veil").waitFor({ state: "detached" });
+      await page.clock.fastForward(8000);
+      await expect.poll(() => checked(page, "LDAC")).toBe("true");
+    }));
+
   it("an earbud in the case greys the panel, and a tap only tells that both are needed", () =>
     journey(async (page) => {
       await openAirPro(page);

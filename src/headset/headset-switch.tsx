@@ -49,7 +49,7 @@ function SwitchTile(props: { bean: SwitchBean; onTap: () => void }) {
   return (
     <div class="headset-switch-tile">
       <span class="headset-switch-title">{props.bean.title}</span>
-      <ToggleSwitch checked={on} label={props.bean.title} onToggle={props.onTap} />
+      <ToggleSwitch checked={on} label={props.bean.title} scale={0.9} onToggle={props.onTap} />
     </div>
   );
 }
