@@ -1,0 +1,243 @@
+/**
+ * The headset tab in headless Chromium on the production bundle, with the
+ * virtual host and the local product server, CPU slowed down 4x:
+ * - an inbound "state" to the switch's new state in the DOM, before the next
+ *   frame (p95 over 200 calls);
+ * - a tap on the connected headset's tile to the first frame of its main
+ *   screen with the battery rows, against the home screen's first frame with
+ *   the same 3 remembered headsets, measured side by side.
+ */
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { build, preview } from "vite";
+import { chromeArgs, findChrome } from "../e2e/support/chrome";
+import { startProductServer } from "../server/index";
+import { Device, DeviceAdapter } from "../src/devices/device";
+import { BinaryWriter } from "../src/store/binary";
+import { encodeFrame } from "../src/store/frames";
+import { RecordStore } from "../src/store/store";
+import { median, report } from "./measure";
+
+const RUNS = 7;
+const STATE_CALLS = 200;
+const CPU_SLOWDOWN = 4;
+
+const airPro = "3C:A5:1A:10:01:01";
+const remembered: [name: string, address: string, pid: string, model: string][] = [
+  ["SY-Air Pro", airPro, "1001", "SY-Air Pro"],
+  ["SY-Solo", "3C:A5:1A:20:01:01", "2001", "SY-Solo"],
+  ["SY-Run", "3C:A5:1A:30:01:01", "3001", "SY-Run"],
+];
+
+/** The data file of the three remembered headsets, as the app writes it. */
+function deviceFile(media: string): string {
+  const s = new RecordStore();
+  s.registerAdapter(new DeviceAdapter());
+  const writer = new BinaryWriter(s.adapters);
+  const frames = remembered.map(([name, address, pid, model], i) =>
+    encodeFrame(
+      writer,
+      i,
+      new Device(
+        name,
+        address,
+        pid,
+        `${media}/media/products/${pid}/display.png`,
+        model,
+        true,
+        "声悦",
+      ),
+    ),
+  );
+  return Buffer.concat(frames).toString("base64");
+}
+
+/** A 20-byte status text: both earbuds in, in-ear detection (byte 4) on or off. */
+const status = (inEar: boolean) => `00000000${inEar ? "01" : "00"}${"00".repeat(15)}`;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
+}
+
+export default async function (): Promise<boolean> {
+  const scratch = await mkdtemp(join(tmpdir(), "headset-bench-"));
+  const server = await startProductServer({
+    port: 0,
+    altPort: 0,
+    dbFile: join(scratch, "products.db"),
+    quiet: true,
+    allowLoopbackOrigins: true,
+  });
+  process.env.VITE_PRODUCT_SERVER = server.url;
+  process.env.VITE_PRODUCT_SERVER_ALT = server.altUrl;
+  const outDir = join(scratch, "dist");
+  const configFile = new URL("../vite.config.ts", import.meta.url).pathname;
+  await build({ configFile, logLevel: "error", build: { outDir } });
+  const site = await preview({
+    configFile,
+    logLevel: "error",
+    build: { outDir },
+    preview: { port: 0, host: "127.0.0.1", strictPort: false },
+  });
+  const base = site.resolvedUrls?.local[0] ?? "";
+  const browser = await chromium.launch({ executablePath: findChrome(), args: chromeArgs });
+  const seed = deviceFile(server.altUrl);
+
+  try {
+    const home: number[] = [];
+    const tabs: number[] = [];
+    await openMainTabs(browser, base, seed); // warm-up
+    for (let i = 0; i < RUNS; i++) {
+      const run = await openMainTabs(browser, base, seed);
+      home.push(run.home);
+      tabs.push(run.tabs);
+    }
+    const h = median(home);
+    const t = median(tabs);
+    console.log(`     home first frame, 3 remembered headsets: ${h.toFixed(1)} ms`);
+    const a = report("main tabs to the first frame with batteries", t, 300);
+    const b = report("main tabs / home first frame", t / h, 1.5, "x");
+    const latencies = await stateToSwitch(browser, base, seed);
+    const c = report(
+      `inbound "state" to the switch in the DOM, p95 of ${STATE_CALLS}`,
+      percentile(latencies, 95),
+      8,
+    );
+    return a && b && c;
+  } finally {
+    await browser.close();
+    await site.close();
+    await server.close();
+    await rm(scratch, { recursive: true, force: true });
+  }
+}
+
+/**
+ * A fresh phone with the three headsets remembered, the policy agreed and
+ * Air Pro as the last connected headset, CPU slowed down; resolves once the
+ * home screen shows Air Pro connected, with the home screen's first frame.
+ */
+async function connectedPhone(
+  browser: Browser,
+  base: string,
+  seed: string,
+): Promise<{ page: Page; home: number; close: () => Promise<void> }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+  });
+  // The functions handed to the page are compiled with kept names, which call a helper.
+  await context.addInitScript("globalThis.__name = (f) => f;");
+  const page = await context.newPage();
+  // Same origin, without starting the app: the store file and the preferences.
+  await page.goto(new URL("images/icon.png", base).href);
+  await page.evaluate(
+    async ([b64, address]) => {
+      const bytes = Uint8Array.from(atob(b64 as string), (c) => c.charCodeAt(0));
+      const root = await navigator.storage.getDirectory();
+      const docs = await root.getDirectoryHandle("documents", { create: true });
+      const file = await docs.getFileHandle("devicebox.box", { create: true });
+      const w = await file.createWritable();
+      await w.write(bytes);
+      await w.close();
+      localStorage.setItem("isFlag", "true");
+      localStorage.setItem("macAddress", JSON.stringify(address));
+    },
+    [seed, airPro],
+  );
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await page.goto(base);
+  await page.waitForFunction(() => performance.getEntriesByName("home-first-frame").length > 0);
+  const home = await page.evaluate(
+    () => performance.getEntriesByName("home-first-frame")[0]?.startTime ?? Number.NaN,
+  );
+  await page.waitForSelector(
+    `[data-testid="home-tile"][data-address="${airPro}"][data-connected="true"]`,
+  );
+  // A level change makes the headset push all three levels.
+  await page.evaluate(() => window.virtualHost?.setBattery("left", 88));
+  return { page, home, close: () => context.close() };
+}
+
+/** Taps the connected tile; milliseconds to the first frame drawn with the battery rows. */
+function timeOpening(page: Page): Promise<number> {
+  return page.evaluate(
+    (address) =>
+      new Promise<number>((resolve) => {
+        const batteries = '[data-route="main-tabs"] [data-testid="battery-case"]';
+        const start = performance.now();
+        const done = () => {
+          observer.disconnect();
+          // The frame that shows them: after its paint, as the home screen's mark.
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+        };
+        const observer = new MutationObserver(() => {
+          if (document.querySelector(batteries)) done();
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        const tile = document.querySelector(
+          `[data-testid="home-tile"][data-address="${address}"] .home-tile-title`,
+        ) as HTMLElement;
+        tile.click();
+      }),
+    airPro,
+  );
+}
+
+async function openMainTabs(browser: Browser, base: string, seed: string) {
+  const phone = await connectedPhone(browser, base, seed);
+  try {
+    const tabs = await timeOpening(phone.page);
+    return { home: phone.home, tabs };
+  } finally {
+    await phone.close();
+  }
+}
+
+/** Latencies from an inbound "state" to the in-ear switch showing it, each before the next frame. */
+async function stateToSwitch(browser: Browser, base: string, seed: string): Promise<number[]> {
+  const phone = await connectedPhone(browser, base, seed);
+  try {
+    await timeOpening(phone.page);
+    // The factory status has in-ear detection on; the first status query reports it.
+    await phone.page.waitForSelector('[role="switch"][aria-label="入耳识别"][aria-checked="true"]');
+    return await phone.page.evaluate(
+      async ([calls, on, off]) => {
+        const toggle = document.querySelector('[role="switch"][aria-label="入耳识别"]') as Element;
+        const latencies: number[] = [];
+        for (let i = 0; i < (calls as number); i++) {
+          const want = i % 2 === 0 ? "false" : "true";
+          if (toggle.getAttribute("aria-checked") === want) throw new Error("the switch is ahead");
+          await new Promise<void>((resolve, reject) => {
+            let framed = false;
+            requestAnimationFrame(() => {
+              framed = true;
+            });
+            const start = performance.now();
+            const observer = new MutationObserver(() => {
+              if (toggle.getAttribute("aria-checked") !== want) return;
+              observer.disconnect();
+              if (framed) reject(new Error(`call ${i}: the switch changed after a frame`));
+              latencies.push(performance.now() - start);
+              resolve();
+            });
+            observer.observe(toggle, { attributes: true });
+            void window.virtualHost?.emit("state", (want === "true" ? on : off) as string);
+          });
+          // Let the frame pass before the next call.
+          await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        }
+        return latencies;
+      },
+      [STATE_CALLS, status(true), status(false)] as const,
+    );
+  } finally {
+    await phone.close();
+  }
+}
