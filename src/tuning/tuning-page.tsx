@@ -32,9 +32,9 @@ export function TuningPage(props: TuningPageProps) {
         <p class="tuning-page-note">{noPresetsText}</p>
       ) : (
         <div class="tuning-page-grid" inert={view.veiled}>
-          {view.presets.map((preset) => (
+          {view.presets.map((preset, index) => (
             <CustomRadio
-              key={preset.name}
+              key={`${index}-${preset.name}`}
               command={preset.command}
               title={preset.name}
               groupValue={view.groupValue}
