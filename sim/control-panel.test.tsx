@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from "@testing-library/preact";
 import { afterEach, expect, it } from "vitest";
-import { mountControlPanel } from "./control-panel";
+import { lookHeadsetText, mountControlPanel } from "./control-panel";
 import { createVirtualHost } from "./virtual-host";
 
 let unmount: (() => void) | undefined;
@@ -32,4 +32,33 @@ it("opens from its button, shows the decoded status and drives the host", async 
 
   fireEvent.click(screen.getByLabelText("关闭"));
   expect(screen.queryByRole("dialog")).toBeNull();
+});
+
+it("shows the last map opened and sends a location fix from its button", async () => {
+  const host = createVirtualHost({ readFile: async () => null });
+  const fixes: unknown[] = [];
+  host.listen((method, arg) => {
+    if (method === "positioning") fixes.push(arg);
+    return null;
+  });
+  unmount = mountControlPanel(host, document.body);
+  fireEvent.click(screen.getByTitle("虚拟耳机主机"));
+  expect(screen.getByTestId("vh-look-headset").textContent).toBe("地图: 未打开");
+
+  await host.call("lookHeadset", { longitude: 116.397428, latitude: 39.90923, location: "bd" });
+  await waitFor(() =>
+    expect(screen.getByTestId("vh-look-headset").textContent).toBe(
+      "地图: 百度地图 · 经度 116.397428 · 纬度 39.90923",
+    ),
+  );
+  fireEvent.click(screen.getByText("发送定位"));
+  await waitFor(() => expect(fixes).toEqual(["22.543096|114.057865"]));
+});
+
+it.each([
+  [null, "未打开"],
+  [{ longitude: "114.1", latitude: "22.5", location: "tx" }, "腾讯地图 · 经度 114.1 · 纬度 22.5"],
+  [{ longitude: 1, latitude: 2, location: "xx" }, "xx · 经度 1 · 纬度 2"],
+])("the last lookHeadset %j reads %s", (arg, text) => {
+  expect(lookHeadsetText(arg)).toBe(text);
 });

@@ -63,6 +63,20 @@ export function argText(arg: HostValue): string {
   return text.length > 120 ? `${text.slice(0, 117)}...` : text;
 }
 
+const mapNames: Readonly<Record<string, string>> = {
+  bd: "百度地图",
+  gd: "高德地图",
+  tx: "腾讯地图",
+};
+
+/** The last "lookHeadset" as the panel shows it: the map application and the position. */
+export function lookHeadsetText(arg: HostValue): string {
+  if (arg === null || typeof arg !== "object" || Array.isArray(arg)) return "未打开";
+  const { location, longitude, latitude } = arg;
+  const map = typeof location === "string" ? (mapNames[location] ?? location) : "?";
+  return `${map} · 经度 ${String(longitude)} · 纬度 ${String(latitude)}`;
+}
+
 const clock = (at: number) => new Date(at).toTimeString().slice(0, 8);
 
 const secondsLeft = (until: number, now: number) => Math.max(0, Math.ceil((until - now) / 1000));
@@ -178,7 +192,13 @@ function PhoneSection({ host, snap }: { host: VirtualHostAutomation; snap: Virtu
         定位: {snap.positioning ? "上报中" : "已停止"} · next: {String(snap.lastNext)}
         {snap.transfer && ` · 传输: ${snap.transfer}`}
       </p>
+      <p class="vh-facts" data-testid="vh-look-headset">
+        地图: {lookHeadsetText(snap.lastLookHeadset)}
+      </p>
       <div class="vh-row">
+        <button type="button" onClick={() => host.sendPosition()}>
+          发送定位
+        </button>
         <button type="button" onClick={() => host.reset()}>
           重置 (首次运行)
         </button>

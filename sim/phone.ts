@@ -31,6 +31,8 @@ export interface Phone {
   readonly outbound: Record<string, (arg: HostValue) => HostValue>;
   /** Location fixes start (the app installed its receiver, or the host was reset). */
   startPositioning(): void;
+  /** Reports one fix now, the given position or else the next one around the base; periodic fixes go on as they were. */
+  sendPosition(latitude?: number, longitude?: number): void;
 }
 
 export function createPhone(ctx: HostContext): Phone {
@@ -42,12 +44,15 @@ export function createPhone(ctx: HostContext): Phone {
     return failure === "wrongKind" ? WRONG_KIND[method] : value();
   };
 
-  const fix = () => {
-    const s = ctx.s;
-    const n = s.positionFixes++;
-    const lat = (BASE_POSITION.latitude + n * 0.00001).toFixed(6);
-    const lon = (BASE_POSITION.longitude + n * 0.00001).toFixed(6);
+  const sendPosition = (latitude?: number, longitude?: number) => {
+    const n = ctx.s.positionFixes++;
+    const lat = (latitude ?? BASE_POSITION.latitude + n * 0.00001).toFixed(6);
+    const lon = (longitude ?? BASE_POSITION.longitude + n * 0.00001).toFixed(6);
     ctx.send("positioning", `${lat}|${lon}`);
+  };
+
+  const fix = () => {
+    sendPosition();
     timers.after("position", TIMINGS.positionEvery, fix);
   };
 
@@ -105,5 +110,6 @@ export function createPhone(ctx: HostContext): Phone {
       audio: () => null,
     },
     startPositioning,
+    sendPosition,
   };
 }

@@ -452,6 +452,30 @@ describe("positioning", () => {
     await tick(60_000);
     expect(got).toHaveLength(2);
   });
+
+  it("sends one more fix on demand, also after stopLocation, and keeps the last lookHeadset", async () => {
+    const phone = createVirtualHost();
+    const got: HostValue[] = [];
+    phone.listen((method, arg) => {
+      if (method === "positioning") got.push(arg);
+      return null;
+    });
+    await phone.call("stopLocation", null);
+    phone.sendPosition();
+    phone.sendPosition(39.9, 116.4);
+    await tick(60_000);
+    expect(got).toEqual(["22.543096|114.057865", "39.900000|116.400000"]);
+    await phone.call("lookHeadset", {
+      longitude: "114.057865",
+      latitude: "22.543096",
+      location: "gd",
+    });
+    expect(phone.snapshot().lastLookHeadset).toEqual({
+      longitude: "114.057865",
+      latitude: "22.543096",
+      location: "gd",
+    });
+  });
 });
 
 describe("automation", () => {

@@ -162,6 +162,11 @@ export interface VirtualHostAutomation {
   restoreLink(): boolean;
   /** Makes the next connection attempt fail with "error". */
   failNextConnection(): void;
+  /**
+   * Reports a location fix now ("positioning"), also after "stopLocation":
+   * the given position, or else the next one around the base position.
+   */
+  sendPosition(latitude?: number, longitude?: number): void;
   /** Puts a headset out of reach (it fails to connect, drops its link, leaves scans) or back. */
   setOutOfReach(address: string, outOfReach: boolean): void;
   /** Status text of the given headset, by default the connected one ("" when there is none). */
@@ -441,6 +446,9 @@ export function createVirtualHost(options: VirtualHostOptions = {}): VirtualHost
     failNextConnection: step(() => {
       s.failNext = true;
     }),
+    sendPosition: step((latitude?: number, longitude?: number) =>
+      phone.sendPosition(latitude, longitude),
+    ),
     setOutOfReach: step((address: string, outOfReach: boolean) => {
       const h = findHeadset(s, address);
       if (h) radio.setOutOfReach(h, outOfReach);
@@ -494,6 +502,7 @@ const AUTOMATION_METHODS = [
   "dropLink",
   "restoreLink",
   "failNextConnection",
+  "sendPosition",
   "setOutOfReach",
   "status",
   "snapshot",
