@@ -8,14 +8,14 @@ import {
 } from "./option-tiles-state";
 import { commandBusy, states } from "./utils";
 
-interface Record {
+interface Recorder {
   deps: TileDeps;
   sent: string[];
   toasts: string[];
   changed: string[];
 }
 
-function recorder(): Record {
+function recorder(): Recorder {
   const sent: string[] = [];
   const toasts: string[] = [];
   return {
@@ -39,7 +39,7 @@ afterEach(() => {
 type Tap = "radio" | "antiLoss" | "noise" | "listTile";
 
 /** One tap on a tile of the given kind, whose option is `title` with `command`. */
-function tap(kind: Tap, r: Record, title: string, groupValue: string, command: string): void {
+function tap(kind: Tap, r: Recorder, title: string, groupValue: string, command: string): void {
   const onChanged = (t: string) => r.changed.push(t);
   const bean = { title, image: "images/left.png", command };
   if (kind === "radio") tapCustomRadio({ title, groupValue, command, onChanged }, r.deps);
@@ -49,244 +49,46 @@ function tap(kind: Tap, r: Record, title: string, groupValue: string, command: s
 }
 
 describe("a single tap", () => {
-  const cases: {
-    name: string;
-    kind: Tap;
-    busy: boolean;
-    title: string;
-    group: string;
-    command: string;
-    changed: string[];
-    sent: string[];
-    toasts: string[];
-    states: boolean;
-    busyAfter: boolean;
-  }[] = [
-    // CustomRadio
-    {
-      name: "preset, new choice",
-      kind: "radio",
-      busy: false,
-      title: "流行",
-      group: "古典",
-      command: "ffa1:55AA0A0302",
-      changed: ["流行"],
-      sent: ["ffa1:55AA0A0302"],
-      toasts: [],
-      states: false,
-      busyAfter: true,
-    },
-    {
-      name: "preset, already chosen",
-      kind: "radio",
-      busy: false,
-      title: "流行",
-      group: "流行",
-      command: "ffa1:55AA0A0302",
-      changed: [],
-      sent: [],
-      toasts: [],
-      states: true,
-      busyAfter: false,
-    },
-    {
-      name: "preset, already chosen while locked",
-      kind: "radio",
-      busy: true,
-      title: "流行",
-      group: "流行",
-      command: "ffa1:55AA0A0302",
-      changed: [],
-      sent: [],
-      toasts: [],
-      states: true,
-      busyAfter: true,
-    },
-    {
-      name: "preset, no command",
-      kind: "radio",
-      busy: false,
-      title: "流行",
-      group: "古典",
-      command: "",
-      changed: ["流行"],
-      sent: [],
-      toasts: [],
-      states: true,
-      busyAfter: false,
-    },
-    {
-      name: "preset, locked",
-      kind: "radio",
-      busy: true,
-      title: "流行",
-      group: "古典",
-      command: "ffa1:55AA0A0302",
-      changed: ["流行"],
-      sent: [],
-      toasts: ["操作太频繁，请重试"],
-      states: false,
-      busyAfter: true,
-    },
-    // CustomRadioColum, anti-loss form
-    {
-      name: "alarm, new choice",
-      kind: "antiLoss",
-      busy: false,
-      title: "左耳机警报声\n警报15秒",
-      group: "",
-      command: "ffa1:55AA0A0710",
-      changed: ["左耳机警报声\n警报15秒"],
-      sent: ["ffa1:55AA0A0710"],
-      toasts: [],
-      states: true,
-      busyAfter: true,
-    },
-    {
-      name: "alarm, chosen again",
-      kind: "antiLoss",
-      busy: false,
-      title: "右耳机警报声\n警报15秒",
-      group: "右耳机警报声\n警报15秒",
-      command: "ffa1:55AA0A0701",
-      changed: ["右耳机警报声\n警报15秒"],
-      sent: ["ffa1:55AA0A0701"],
-      toasts: [],
-      states: true,
-      busyAfter: true,
-    },
-    {
-      name: "alarm entry without command",
-      kind: "antiLoss",
-      busy: false,
-      title: "导航寻找",
-      group: "",
-      command: "",
-      changed: ["导航寻找"],
-      sent: [],
-      toasts: [],
-      states: true,
-      busyAfter: false,
-    },
-    {
-      name: "alarm, locked",
-      kind: "antiLoss",
-      busy: true,
-      title: "左耳机警报声\n警报15秒",
-      group: "",
-      command: "ffa1:55AA0A0710",
-      changed: [],
-      sent: [],
-      toasts: ["操作太频繁，请重试"],
-      states: true,
-      busyAfter: true,
-    },
-    // CustomRadioColum, noise-control form
-    {
-      name: "mode, new choice",
-      kind: "noise",
-      busy: false,
-      title: "降噪关闭",
-      group: "降噪模式",
-      command: "ffa1:55AA0A0100",
-      changed: ["降噪关闭"],
-      sent: ["ffa1:55AA0A0100"],
-      toasts: [],
-      states: false,
-      busyAfter: true,
-    },
-    {
-      name: "mode, already chosen",
-      kind: "noise",
-      busy: false,
-      title: "降噪模式",
-      group: "降噪模式",
-      command: "ffa1:55AA0A0101",
-      changed: [],
-      sent: [],
-      toasts: [],
-      states: false,
-      busyAfter: false,
-    },
-    {
-      name: "mode, locked",
-      kind: "noise",
-      busy: true,
-      title: "通透模式",
-      group: "降噪模式",
-      command: "ffa1:55AA0A0102",
-      changed: [],
-      sent: [],
-      toasts: ["操作太频繁，请重试"],
-      states: false,
-      busyAfter: true,
-    },
-    {
-      name: "mode, no command",
-      kind: "noise",
-      busy: false,
-      title: "通透模式",
-      group: "",
-      command: "",
-      changed: ["通透模式"],
-      sent: [],
-      toasts: [],
-      states: false,
-      busyAfter: false,
-    },
-    // CustomRadioListTile
-    {
-      name: "depth, new choice",
-      kind: "listTile",
-      busy: false,
-      title: "抗风噪",
-      group: "强降噪",
-      command: "",
-      changed: ["抗风噪"],
-      sent: [],
-      toasts: [],
-      states: false,
-      busyAfter: true,
-    },
-    {
-      name: "depth, already chosen",
-      kind: "listTile",
-      busy: false,
-      title: "强降噪",
-      group: "强降噪",
-      command: "",
-      changed: [],
-      sent: [],
-      toasts: [],
-      states: false,
-      busyAfter: false,
-    },
-    {
-      name: "depth, locked",
-      kind: "listTile",
-      busy: true,
-      title: "抗风噪",
-      group: "强降噪",
-      command: "",
-      changed: [],
-      sent: [],
-      toasts: ["操作太频繁，请重试"],
-      states: false,
-      busyAfter: true,
-    },
+  // Each row: tile, lock held before, tapped option, chosen option, its command;
+  // then what the owner heard, what was sent, the toasts, and `states` and the lock after.
+  type Row = [Tap, boolean, string, string, string, string[], string[], string[], boolean, boolean];
+  const L = "左耳机警报声\n警报15秒";
+  const R = "右耳机警报声\n警报15秒";
+  const busy = "操作太频繁，请重试";
+  // biome-ignore format: one case a line
+  const cases: Row[] = [
+    ["radio", false, "流行", "古典", "ffa1:55AA0A0302", ["流行"], ["ffa1:55AA0A0302"], [], false, true],
+    ["radio", false, "流行", "流行", "ffa1:55AA0A0302", [], [], [], true, false],
+    ["radio", true, "流行", "流行", "ffa1:55AA0A0302", [], [], [], true, true],
+    ["radio", false, "流行", "古典", "", ["流行"], [], [], true, false],
+    ["radio", true, "流行", "古典", "ffa1:55AA0A0302", ["流行"], [], [busy], false, true],
+    ["antiLoss", false, L, "", "ffa1:55AA0A0710", [L], ["ffa1:55AA0A0710"], [], true, true],
+    ["antiLoss", false, R, R, "ffa1:55AA0A0701", [R], ["ffa1:55AA0A0701"], [], true, true],
+    ["antiLoss", false, "导航寻找", "", "", ["导航寻找"], [], [], true, false],
+    ["antiLoss", true, L, "", "ffa1:55AA0A0710", [], [], [busy], true, true],
+    ["noise", false, "降噪关闭", "降噪模式", "ffa1:55AA0A0100", ["降噪关闭"], ["ffa1:55AA0A0100"], [], false, true],
+    ["noise", false, "降噪模式", "降噪模式", "ffa1:55AA0A0101", [], [], [], false, false],
+    ["noise", true, "通透模式", "降噪模式", "ffa1:55AA0A0102", [], [], [busy], false, true],
+    ["noise", false, "通透模式", "", "", ["通透模式"], [], [], false, false],
+    ["listTile", false, "抗风噪", "强降噪", "", ["抗风噪"], [], [], false, true],
+    ["listTile", false, "强降噪", "强降噪", "", [], [], [], false, false],
+    ["listTile", true, "抗风噪", "强降噪", "", [], [], [busy], false, true],
   ];
 
-  it.each(cases)("$name", (c) => {
-    const r = recorder();
-    commandBusy.value = c.busy;
-    tap(c.kind, r, c.title, c.group, c.command);
-    vi.advanceTimersByTime(1000);
-    expect(r.changed).toEqual(c.changed);
-    expect(r.sent).toEqual(c.sent);
-    expect(r.toasts).toEqual(c.toasts);
-    expect(states.value).toBe(c.states);
-    expect(commandBusy.value).toBe(c.busyAfter);
-  });
+  it.each(cases)(
+    "%s, locked %s, %j over %j",
+    (kind, locked, title, group, command, changed, sent, toasts, statesAfter, busyAfter) => {
+      const r = recorder();
+      commandBusy.value = locked;
+      tap(kind, r, title, group, command);
+      vi.advanceTimersByTime(1000);
+      expect(r.changed).toEqual(changed);
+      expect(r.sent).toEqual(sent);
+      expect(r.toasts).toEqual(toasts);
+      expect(states.value).toBe(statesAfter);
+      expect(commandBusy.value).toBe(busyAfter);
+    },
+  );
 });
 
 describe("the shared lock", () => {
