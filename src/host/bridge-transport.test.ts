@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import type { FileService } from "../platform/files";
 import { memoryFileService } from "../platform/files-memory";
 import {
+  type BridgeNote,
   type BridgeWindow,
   bridgePresent,
   bridgeTransport,
@@ -8,112 +10,315 @@ import {
 } from "./bridge-transport";
 import type { HostValue } from "./transport";
 
+/** Lets pending promise work (handlers, file reads) run to its end. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+}
+
 /**
  * A stand-in for the native side: it accepts only strings, as a Java bridge
- * does, and delivers to the page later, never inside postMessage.
+ * does, and the test delivers to the page outside postMessage.
  */
-function fakeNative() {
+function fakeNative(via: "function" | "events" = "function") {
   const win: BridgeWindow = {};
-  const received: Record<string, unknown>[] = [];
-  const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  const posted: Record<string, unknown>[] = [];
+  let listener: ((event: { data: unknown }) => void) | undefined;
   win.toAndroid = {
     postMessage(text: string) {
       if (typeof text !== "string") throw new TypeError("the bridge takes strings only");
-      received.push(JSON.parse(text));
+      posted.push(JSON.parse(text));
     },
+    ...(via === "events"
+      ? {
+          addEventListener: (_: "message", l: (event: { data: unknown }) => void) => {
+            listener = l;
+          },
+        }
+      : {}),
   };
-  const deliver = (message: unknown) => {
-    const text = JSON.stringify(message);
-    setTimeout(() => win.__toAndroidReceive?.(text), 0);
-  };
-  return { win, received, deliver, tick };
+  const deliverText = (text: string) =>
+    via === "events" ? listener?.({ data: text }) : win.__toAndroidReceive?.(text);
+  const deliver = (message: unknown) => deliverText(JSON.stringify(message));
+  return { win, posted, deliver, deliverText };
 }
 
-describe("bridge transport", () => {
+/** The page with session "s1", one call of its own waiting (id 1), and a handler of host calls. */
+function page(via: "function" | "events" = "function") {
+  const host = fakeNative(via);
+  const notes: BridgeNote[] = [];
+  const t = bridgeTransport(host.win, undefined, { session: "s1", note: (n) => notes.push(n) });
+  t.listen((method, arg) => {
+    if (method === "boom") throw new Error("boom needs text");
+    return method === "echo" ? arg : "ok";
+  });
+  let outcome = "waiting";
+  t.call("location", null).then(
+    (v) => {
+      outcome = `resolved ${JSON.stringify(v)}`;
+    },
+    (e: unknown) => {
+      outcome = `rejected ${e instanceof HostCallError ? "HostCallError" : "?"}: ${(e as Error).message}`;
+    },
+  );
+  host.posted.length = 0;
+  return { host, t, notes, outcome: () => outcome };
+}
+
+describe("bridge envelope", () => {
+  it.each<[string, unknown, Record<string, unknown>[], string, string | null]>([
+    // host calls
+    [
+      "a call",
+      { id: 5, method: "ping", session: "s1" },
+      [{ id: 5, result: "ok", session: "s1" }],
+      "waiting",
+      null,
+    ],
+    [
+      "a call of a host that sends no session",
+      { id: 5, method: "ping" },
+      [{ id: 5, result: "ok", session: "s1" }],
+      "waiting",
+      null,
+    ],
+    [
+      "a call with session null",
+      { id: 5, method: "ping", session: null },
+      [{ id: 5, result: "ok", session: "s1" }],
+      "waiting",
+      null,
+    ],
+    [
+      "a call without arg",
+      { id: 7, method: "echo" },
+      [{ id: 7, result: null, session: "s1" }],
+      "waiting",
+      null,
+    ],
+    [
+      "a call the handler refuses",
+      { id: 6, method: "boom", arg: 1 },
+      [{ id: 6, error: "boom needs text", session: "s1" }],
+      "waiting",
+      null,
+    ],
+    [
+      "a method that is not a text, with a waiting call's id",
+      { id: 1, method: 5, result: true },
+      [{ id: 1, error: "refused: the method is not a text", session: "s1" }],
+      "waiting",
+      "the method is not a text",
+    ],
+    [
+      "a call without id",
+      { method: "ping" },
+      [{ id: null, error: "refused: the call id is not a whole number >= 1", session: "s1" }],
+      "waiting",
+      "the call id is not a whole number >= 1",
+    ],
+    [
+      "a call with id 0",
+      { id: 0, method: "ping" },
+      [{ id: 0, error: "refused: the call id is not a whole number >= 1", session: "s1" }],
+      "waiting",
+      "the call id is not a whole number >= 1",
+    ],
+    [
+      "a call with id 1.5",
+      { id: 1.5, method: "ping" },
+      [{ id: 1.5, error: "refused: the call id is not a whole number >= 1", session: "s1" }],
+      "waiting",
+      "the call id is not a whole number >= 1",
+    ],
+    [
+      'a call with id "7"',
+      { id: "7", method: "ping" },
+      [{ id: "7", error: "refused: the call id is not a whole number >= 1", session: "s1" }],
+      "waiting",
+      "the call id is not a whole number >= 1",
+    ],
+    [
+      "a file read without id",
+      { readFile: { path: "/downloads/a" } },
+      [{ id: null, error: "refused: the file read id is not a whole number >= 1", session: "s1" }],
+      "waiting",
+      "the file read id is not a whole number >= 1",
+    ],
+    // replies to the page's call 1
+    ["a result", { id: 1, result: true, session: "s1" }, [], "resolved true", null],
+    [
+      'a result beside "error": null',
+      { id: 1, result: true, error: null },
+      [],
+      "resolved true",
+      null,
+    ],
+    ["a reply without result", { id: 1 }, [], "resolved null", null],
+    [
+      "an error",
+      { id: 1, error: "not connected" },
+      [],
+      "rejected HostCallError: not connected",
+      null,
+    ],
+    [
+      "a reply to no waiting call",
+      { id: 99, result: true },
+      [],
+      "waiting",
+      "a reply to no waiting call",
+    ],
+    [
+      "a reply of an earlier page session",
+      { id: 1, result: true, session: "s0" },
+      [],
+      "waiting",
+      "a message of an earlier page session",
+    ],
+    [
+      "a call of an earlier page session",
+      { id: 5, method: "ping", session: "s0" },
+      [],
+      "waiting",
+      "a message of an earlier page session",
+    ],
+    // not messages
+    ["text that is not JSON", "not json", [], "waiting", "not a message"],
+    ["a JSON list", "[1,2]", [], "waiting", "not a message"],
+    [
+      "a message over 1 MiB",
+      JSON.stringify({ id: 1, result: "x".repeat(1024 * 1024) }),
+      [],
+      "waiting",
+      "a message over 1 MiB",
+    ],
+  ])("%s", async (_, message, posts, outcome, why) => {
+    const p = page();
+    if (typeof message === "string") p.host.deliverText(message);
+    else p.host.deliver(message);
+    await settle();
+    expect(p.host.posted).toEqual(posts);
+    expect(p.outcome()).toBe(outcome);
+    expect(p.notes.map((n) => n.why)).toEqual(why === null ? [] : [why]);
+  });
+
   it("is present only with a postMessage function", () => {
     expect(bridgePresent({})).toBe(false);
     expect(bridgePresent({ toAndroid: {} as never })).toBe(false);
     expect(bridgePresent(fakeNative().win)).toBe(true);
   });
 
-  it("numbers outbound calls and matches replies by id, in any order", async () => {
-    const host = fakeNative();
-    const t = bridgeTransport(host.win);
-    const location = t.call("location", null);
+  it("numbers its calls with the session, matches replies by id in any order, and takes message events", async () => {
+    const host = fakeNative("events");
+    const t = bridgeTransport(host.win, undefined, { session: "ab12" });
     const version = t.call("version", null);
     const writer = t.call("writer", "ffa1:55AA0A00FF");
-    expect(host.received).toEqual([
-      { id: 1, method: "location", arg: null },
-      { id: 2, method: "version", arg: null },
-      { id: 3, method: "writer", arg: "ffa1:55AA0A00FF" },
+    expect(host.posted).toEqual([
+      { id: 1, method: "version", arg: null, session: "ab12" },
+      { id: 2, method: "writer", arg: "ffa1:55AA0A00FF", session: "ab12" },
     ]);
-    host.deliver({ id: 2, result: "1.2.3" });
-    host.deliver({ id: 1, result: true });
-    host.deliver({ id: 3, error: "not connected" });
-    await expect(location).resolves.toBe(true);
+    host.deliver({ id: 2, result: null, session: "ab12" });
+    host.deliver({ id: 1, result: "1.2.3", session: "ab12" });
     await expect(version).resolves.toBe("1.2.3");
-    await expect(writer).rejects.toThrow(HostCallError);
+    await expect(writer).resolves.toBeNull();
   });
 
-  it("hands inbound calls to the listener in order and answers each", async () => {
+  it("a new page session drops the old session's late replies and numbers from 1 again", async () => {
+    const p = page();
+    const first = p.t.session;
+    p.t.renewSession();
+    expect(p.t.session).not.toBe(first);
+    await settle();
+    expect(p.outcome()).toBe("rejected HostCallError: the page session ended");
+    const again = p.t.call("version", null);
+    expect(p.host.posted).toEqual([{ id: 1, method: "version", arg: null, session: p.t.session }]);
+    p.host.deliver({ id: 1, result: "old", session: "s1" });
+    p.host.deliver({ id: 1, result: "new", session: p.t.session });
+    await expect(again).resolves.toBe("new");
+    expect(p.notes.map((n) => n.why)).toEqual(["a message of an earlier page session"]);
+  });
+
+  it("hands host calls to the listener in arrival order", async () => {
     const host = fakeNative();
-    const t = bridgeTransport(host.win);
+    const t = bridgeTransport(host.win, undefined, { session: "s1" });
     const seen: [string, HostValue][] = [];
     t.listen((method, arg) => {
       seen.push([method, arg]);
-      if (method === "connect" && typeof arg !== "string") throw new Error("connect needs text");
       return null;
     });
     host.deliver({ id: 10, method: "state", arg: "00010203" });
     host.deliver({ id: 11, method: "reconnect" });
-    host.deliver({ id: 12, method: "connect", arg: 5 });
-    await host.tick();
-    await host.tick();
+    await settle();
     expect(seen).toEqual([
       ["state", "00010203"],
       ["reconnect", null],
-      ["connect", 5],
     ]);
-    expect(host.received).toEqual([
-      { id: 10, result: null },
-      { id: 11, result: null },
-      { id: 12, error: "connect needs text" },
-    ]);
+    expect(host.posted.map((m) => m.id)).toEqual([10, 11]);
   });
+});
 
-  it("ignores text that is not a message and replies to no call", async () => {
-    const host = fakeNative();
-    const t = bridgeTransport(host.win);
-    const call = t.call("inspect", null);
-    host.win.__toAndroidReceive?.("not json");
-    host.win.__toAndroidReceive?.("[1,2]");
-    host.deliver({ id: 99, result: true });
-    host.deliver({ id: 1, result: false });
-    await expect(call).resolves.toBe(false);
-    expect(host.received).toHaveLength(1);
-  });
-
-  it("serves slices of downloaded files, and nothing outside the downloads directory", async () => {
+describe("file reads", () => {
+  /** A memory file service that counts whole-file reads. */
+  async function downloads(content: number[]) {
     const files = memoryFileService();
     await files.makeDirectory("/downloads");
     const out = await files.openAppend("/downloads/version.fot");
-    await out.writeAt(new Uint8Array([1, 2, 3, 4, 5]), 0);
+    await out.writeAt(new Uint8Array(content), 0);
     await out.close();
+    let reads = 0;
+    const counting: FileService = {
+      ...files,
+      readFile: (path) => {
+        reads++;
+        return files.readFile(path);
+      },
+    };
     const host = fakeNative();
-    bridgeTransport(host.win, () => ({ files, directory: async () => "/downloads" }));
-    host.deliver({ id: 1, readFile: { path: "/downloads/version.fot", offset: 1, length: 3 } });
-    host.deliver({ id: 2, readFile: { path: "/downloads/missing.fot" } });
-    host.deliver({ id: 3, readFile: { path: "/downloads/version.fot", offset: -1 } });
-    host.deliver({ id: 4, readFile: { path: "/documents/devicebox.hive" } });
-    host.deliver({ id: 5, readFile: { path: "/downloads/../documents/devicebox.hive" } });
-    for (let i = 0; i < 4; i++) await host.tick();
-    const replies = [...host.received].sort((a, b) => Number(a.id) - Number(b.id));
-    expect(replies[0]).toEqual({ id: 1, result: { size: 5, data: btoa("\x02\x03\x04") } });
-    expect(replies.slice(1).map((m) => [m.id, typeof m.error])).toEqual([
-      [2, "string"],
-      [3, "string"],
-      [4, "string"],
-      [5, "string"],
-    ]);
+    bridgeTransport(host.win, () => ({ files: counting, directory: async () => "/downloads" }), {
+      session: "s1",
+    });
+    const read = async (id: number, readFile: unknown) => {
+      host.deliver({ id, readFile });
+      await settle();
+      return host.posted.at(-1);
+    };
+    return { read, reads: () => reads };
+  }
+
+  it("serves a file slice by slice from one read, and reads afresh from offset 0", async () => {
+    const d = await downloads([1, 2, 3, 4, 5]);
+    const path = "/downloads/version.fot";
+    expect(await d.read(1, { path, offset: 0, length: 2 })).toEqual({
+      id: 1,
+      result: { size: 5, data: btoa("\x01\x02") },
+      session: "s1",
+    });
+    expect(await d.read(2, { path, offset: 2, length: 2 })).toMatchObject({
+      result: { size: 5, data: btoa("\x03\x04") },
+    });
+    expect(await d.read(3, { path, offset: 4, length: 2 })).toMatchObject({
+      result: { size: 5, data: btoa("\x05") },
+    });
+    expect(d.reads()).toBe(1);
+    await d.read(4, { path, offset: 0, length: 1 });
+    expect(d.reads()).toBe(2);
+  });
+
+  it.each<[string, unknown, string]>([
+    ["a missing file", { path: "/downloads/missing.fot" }, "string"],
+    ["a negative offset", { path: "/downloads/version.fot", offset: -1 }, "string"],
+    [
+      "a slice over 4 MiB",
+      { path: "/downloads/version.fot", length: 4 * 1024 * 1024 + 1 },
+      "string",
+    ],
+    ["a file outside the downloads directory", { path: "/documents/devicebox.box" }, "string"],
+    ["a path climbing out of it", { path: "/downloads/../documents/devicebox.box" }, "string"],
+    ["no path", {}, "string"],
+  ])("answers %s with an error", async (_, request, kind) => {
+    const d = await downloads([1, 2, 3]);
+    const reply = await d.read(1, request);
+    expect(typeof reply?.error).toBe(kind);
+    expect(reply?.result).toBeUndefined();
   });
 });

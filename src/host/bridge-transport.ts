@@ -1,18 +1,35 @@
 /**
  * The WebView bridge: the transport used when the Android host has injected
  * its bridge object `window.toAndroid` into the page. Every message is one
- * JSON text. The page posts with `window.toAndroid.postMessage(text)`; the
- * host delivers by calling `window.__toAndroidReceive(text)`, which this
- * transport installs. The envelope is the contract in docs/host-bridge.md:
+ * JSON text holding one object; docs/host-bridge.md is the whole contract.
  *
- *   call      {"id": 1, "method": "writer", "arg": "ffa1:55AA0A00FF"}
- *   reply     {"id": 1, "result": null}   or   {"id": 1, "error": "message"}
+ *   call      {"id": 1, "method": "writer", "arg": "ffa1:55AA0A00FF", "session": "5f0c…"}
+ *   reply     {"id": 1, "result": null, "session": "5f0c…"}
+ *             {"id": 1, "error": "message", "session": "5f0c…"}
  *   file read {"id": 9, "readFile": {"path": "/downloads/version.fot", "offset": 0, "length": 65536}}
  *
- * Calls go both ways with the same shape; each side numbers its own calls
- * and the other side answers each exactly once with the same id. A file read
- * is the host asking for bytes of a file the app stored in the page's
- * origin-private file system (the firmware handed over with "upgrade").
+ *   id        whole number >= 1; each side numbers its own calls, the other
+ *             side answers each call and file read exactly once with its id
+ *   method    text; a message with "method" is a call, with "readFile" a file
+ *             read, any other a reply
+ *   arg       any value; left out it counts as null
+ *   result    any value; left out it counts as null
+ *   error     text; a reply whose "error" is present and not null is an error
+ *   session   text made fresh by every page load; the page puts it on every
+ *             message, the host copies it onto its replies and calls. A
+ *             message with another session belongs to an earlier page and is
+ *             dropped; a message without one is served (hosts built before
+ *             sessions existed)
+ *
+ * The page posts with `toAndroid.postMessage(text)` and listens on the same
+ * object ("message" events, as `WebViewCompat.addWebMessageListener` injects
+ * it); hosts built from the earlier contract deliver through the global
+ * function `window.__toAndroidReceive(text)`, which is installed as well.
+ *
+ * A file read is the host asking for bytes of a file the app stored in the
+ * page's origin-private file system (the firmware handed over with
+ * "upgrade"): the file is read once and the following slices of the same
+ * file are served from that copy.
  *
  * This is the only module outside src/platform/ that touches the bridge.
  */
@@ -23,6 +40,8 @@ import type { HostTransport, HostValue, InboundHandler } from "./transport";
 /** The object the host injects. Native bridges take strings only. */
 export interface NativeBridge {
   postMessage(text: string): void;
+  /** Present on objects injected with `addWebMessageListener`: the host's replies arrive as "message" events. */
+  addEventListener?(type: "message", listener: (event: { data: unknown }) => void): void;
 }
 
 /** The parts of the page's window the bridge uses. */
@@ -31,7 +50,7 @@ export interface BridgeWindow {
   [receiveFunction]?: (text: string) => void;
 }
 
-/** Name of the global function through which the host delivers its messages. */
+/** Name of the global function through which hosts of the earlier contract deliver. */
 export const receiveFunction = "__toAndroidReceive";
 
 function pageWindow(): BridgeWindow {
@@ -43,17 +62,54 @@ export function bridgePresent(win: BridgeWindow = pageWindow()): boolean {
   return typeof win.toAndroid?.postMessage === "function";
 }
 
-interface Pending {
-  resolve: (value: HostValue) => void;
-  reject: (error: unknown) => void;
-}
-
 /** The host answered a call with an error. */
 export class HostCallError extends Error {
   override readonly name = "HostCallError";
 }
 
+/** Largest slice of a file one read may ask for. */
+export const maxReadLength = 4 * 1024 * 1024;
+
+/** Longest message text the page takes from the host. */
+export const maxMessageLength = 1024 * 1024;
+
+/** The files the host may read: the downloads directory of a file service. */
+export interface FileSource {
+  readonly files: FileService;
+  directory(): Promise<string | null>;
+}
+
+/** What the transport dropped or refused, and why; printed for debugging. */
+export interface BridgeNote {
+  readonly kind: "dropped" | "refused";
+  readonly why: string;
+  readonly text: string;
+}
+
+export interface BridgeOptions {
+  /** The page session; a fresh random one by default. */
+  readonly session?: string;
+  /** Receives every dropped or refused message (besides the debug line). */
+  readonly note?: (note: BridgeNote) => void;
+}
+
+export interface BridgeTransport extends HostTransport {
+  /** The page session the transport puts on its messages. */
+  readonly session: string;
+  /**
+   * Starts a new page session as a reload does: calls still waiting are
+   * rejected, numbering starts again at 1, and anything of the old session
+   * that still arrives is dropped.
+   */
+  renewSession(): void;
+}
+
 type Message = Record<string, unknown>;
+
+interface Pending {
+  resolve: (value: HostValue) => void;
+  reject: (error: unknown) => void;
+}
 
 function asRecord(value: unknown): Message | undefined {
   return value !== null && typeof value === "object" && !Array.isArray(value)
@@ -61,16 +117,22 @@ function asRecord(value: unknown): Message | undefined {
     : undefined;
 }
 
-function isId(value: unknown): value is number {
+function isWhole(value: unknown): value is number {
   return typeof value === "number" && Number.isSafeInteger(value);
 }
+
+/** A call id: a whole number >= 1. */
+const isCallId = (value: unknown): value is number => isWhole(value) && value >= 1;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Largest slice of a file one read may ask for. */
-export const maxReadLength = 4 * 1024 * 1024;
+function freshSession(): string {
+  const bytes = new Uint8Array(8);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
 
 function base64(bytes: Uint8Array): string {
   let binary = "";
@@ -88,27 +150,54 @@ function readable(path: string, directory: string | null): boolean {
   return path.startsWith(`${dir}/`) && !segments.includes("..") && !segments.includes(".");
 }
 
-async function readSlice(source: FileSource, request: unknown): Promise<HostValue> {
+interface SliceRequest {
+  readonly path: string;
+  readonly offset: number;
+  readonly length: number;
+}
+
+function sliceRequest(request: unknown): SliceRequest {
   const r = asRecord(request);
   const path = r?.path;
   if (typeof path !== "string" || path === "") throw new Error("readFile needs a path");
-  if (!readable(path, await source.directory())) {
-    throw new Error(`readFile: ${path} is not in the downloads directory`);
-  }
   const offset = r?.offset ?? 0;
-  if (!isId(offset) || offset < 0) throw new Error("readFile offset must be a whole number >= 0");
+  if (!isWhole(offset) || offset < 0)
+    throw new Error("readFile offset must be a whole number >= 0");
   const length = r?.length ?? maxReadLength;
-  if (!isId(length) || length < 0 || length > maxReadLength) {
+  if (!isWhole(length) || length < 0 || length > maxReadLength) {
     throw new Error(`readFile length must be a whole number 0..${maxReadLength}`);
   }
-  const whole = await source.files.readFile(path);
-  return { size: whole.length, data: base64(whole.subarray(offset, offset + length)) };
+  return { path, offset, length };
 }
 
-/** The files the host may read: the downloads directory of a file service. */
-export interface FileSource {
-  readonly files: FileService;
-  directory(): Promise<string | null>;
+/**
+ * Serves slices of downloaded files. A read at offset 0 reads the file
+ * afresh (the app replaces it at every download); later slices of the same
+ * file come from that copy, which is let go once a slice reaches the end.
+ */
+function sliceReader(files: () => FileSource) {
+  let copy: { path: string; bytes: Promise<Uint8Array> } | undefined;
+  return async (request: unknown): Promise<HostValue> => {
+    const { path, offset, length } = sliceRequest(request);
+    const source = files();
+    if (!readable(path, await source.directory())) {
+      throw new Error(`readFile: ${path} is not in the downloads directory`);
+    }
+    if (offset === 0 || copy?.path !== path) {
+      copy = { path, bytes: source.files.readFile(path) };
+      copy.bytes.catch(() => {});
+    }
+    const held = copy;
+    let whole: Uint8Array;
+    try {
+      whole = await held.bytes;
+    } catch (error) {
+      if (copy === held) copy = undefined;
+      throw error;
+    }
+    if (offset + length >= whole.length && copy === held) copy = undefined;
+    return { size: whole.length, data: base64(whole.subarray(offset, offset + length)) };
+  };
 }
 
 function platformFiles(): FileSource {
@@ -123,25 +212,35 @@ function platformFiles(): FileSource {
 export function bridgeTransport(
   win: BridgeWindow = pageWindow(),
   files: () => FileSource = platformFiles,
-): HostTransport {
+  options: BridgeOptions = {},
+): BridgeTransport {
   const bridge = win.toAndroid;
   if (!bridge || typeof bridge.postMessage !== "function") {
     throw new Error("no Android bridge in this page");
   }
-  const pending = new Map<number, Pending>();
+  let session = options.session ?? freshSession();
+  let pending = new Map<number, Pending>();
   let nextId = 1;
   let handler: InboundHandler | undefined;
+  const readSlice = sliceReader(files);
 
-  const post = (message: Message): void => {
-    bridge.postMessage(JSON.stringify(message));
+  const note = (kind: BridgeNote["kind"], why: string, text: string) => {
+    const shown = text.slice(0, 200);
+    console.debug(`bridge: ${kind} ${why}: ${shown}`);
+    options.note?.({ kind, why, text: shown });
   };
-  const answer = (id: unknown, outcome: Promise<HostValue>): void => {
+  const post = (message: Message): void => {
+    bridge.postMessage(JSON.stringify({ ...message, session }));
+  };
+  /** Replies to a call of the host once its outcome is known, under the session it came in. */
+  const answer = (id: HostValue, outcome: Promise<HostValue>): void => {
+    const of = session;
     outcome.then(
       (result) => {
-        if (isId(id)) post({ id, result: result ?? null });
+        if (of === session) post({ id, result: result ?? null });
       },
       (error: unknown) => {
-        if (isId(id)) post({ id, error: errorText(error) });
+        if (of === session) post({ id, error: errorText(error) });
       },
     );
   };
@@ -152,49 +251,81 @@ export function bridgeTransport(
       return Promise.reject(error);
     }
   };
+  /** Refuses a call or file read, answering where the host can match the answer. */
+  const refuse = (message: Message, why: string, text: string) => {
+    note("refused", why, text);
+    const id = message.id;
+    const echo = typeof id === "number" || typeof id === "string" ? id : null;
+    post({ id: echo, error: `refused: ${why}` });
+  };
 
-  const receive = (text: string): void => {
+  const takeCall = (message: Message, text: string) => {
+    const { id, method } = message;
+    // Never taken as a reply, even when its id is that of a waiting call.
+    if (typeof method !== "string") return refuse(message, "the method is not a text", text);
+    if (!isCallId(id)) return refuse(message, "the call id is not a whole number >= 1", text);
+    const arg = (message.arg ?? null) as HostValue;
+    // Handled at once, in arrival order; the reply follows when the handler is done.
+    answer(
+      id,
+      run(() => {
+        if (handler) return handler(method, arg);
+        console.debug(`bridge: host call before the app listens, not handled: ${method}`);
+        return null;
+      }),
+    );
+  };
+
+  const takeFileRead = (message: Message, text: string) => {
+    if (!isCallId(message.id)) {
+      return refuse(message, "the file read id is not a whole number >= 1", text);
+    }
+    answer(message.id, readSlice(message.readFile));
+  };
+
+  const takeReply = (message: Message, text: string) => {
+    const { id } = message;
+    const waiting = isCallId(id) ? pending.get(id) : undefined;
+    if (!waiting || !isCallId(id)) return note("dropped", "a reply to no waiting call", text);
+    pending.delete(id);
+    const error = message.error;
+    if (error !== undefined && error !== null) waiting.reject(new HostCallError(String(error)));
+    else waiting.resolve((message.result ?? null) as HostValue);
+  };
+
+  const receive = (data: unknown) => {
+    const text = String(data);
+    if (text.length > maxMessageLength) return note("dropped", "a message over 1 MiB", text);
     let message: Message | undefined;
     try {
-      message = asRecord(JSON.parse(String(text)));
+      message = asRecord(JSON.parse(text));
     } catch {
       message = undefined;
     }
-    if (!message) {
-      console.debug(`bridge: not a message: ${String(text).slice(0, 200)}`);
-      return;
+    if (!message) return note("dropped", "not a message", text);
+    const of = message.session;
+    if (of !== undefined && of !== null && of !== session) {
+      return note("dropped", "a message of an earlier page session", text);
     }
-    const { id } = message;
-    if (typeof message.method === "string") {
-      const method = message.method;
-      const arg = (message.arg ?? null) as HostValue;
-      // Handled at once, in arrival order; the reply follows when the handler is done.
-      answer(
-        id,
-        run(() => {
-          if (handler) return handler(method, arg);
-          console.debug(`bridge: host call before the app listens, not handled: ${method}`);
-          return null;
-        }),
-      );
-      return;
-    }
-    if ("readFile" in message) {
-      answer(id, readSlice(files(), message.readFile));
-      return;
-    }
-    const waiting = isId(id) ? pending.get(id) : undefined;
-    if (!waiting || !isId(id)) {
-      console.debug(`bridge: reply to no call: ${String(text).slice(0, 200)}`);
-      return;
-    }
-    pending.delete(id);
-    if ("error" in message) waiting.reject(new HostCallError(String(message.error)));
-    else waiting.resolve((message.result ?? null) as HostValue);
+    if ("method" in message) takeCall(message, text);
+    else if ("readFile" in message) takeFileRead(message, text);
+    else takeReply(message, text);
   };
+
   win[receiveFunction] = receive;
+  bridge.addEventListener?.("message", (event) => receive(event.data));
 
   return {
+    get session() {
+      return session;
+    },
+    renewSession() {
+      const waiting = pending;
+      session = freshSession();
+      pending = new Map();
+      nextId = 1;
+      for (const call of waiting.values()) call.reject(new HostCallError("the page session ended"));
+    },
     call(method, arg) {
       const id = nextId++;
       return new Promise<HostValue>((resolve, reject) => {
