@@ -31,6 +31,22 @@ export const MESSAGES = {
   install: "新版本安装包已下载完成，请按系统提示完成安装",
 } as const;
 
+/**
+ * Whether a package address may be fetched: https anywhere, plain http only
+ * from the loopback interface (the local product server).
+ */
+export function acceptedAddress(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol === "https:") return true;
+  const loopback = /^(?:127(?:\.\d{1,3}){3}|localhost|\[::1\])$/.test(url.hostname);
+  return url.protocol === "http:" && loopback;
+}
+
 export interface TransferOptions {
   /** Reads a handed-over file; null when it does not exist. */
   readonly readFile: (path: string) => Promise<Uint8Array | null>;
@@ -106,7 +122,10 @@ export function createTransfers(ctx: HostContext, options: TransferOptions): Tra
   const update = (address: string) => {
     const { s } = ctx;
     if (s.transfer) return ctx.send("updateError", MESSAGES.busy);
-    if (address.trim() === "") return ctx.send("updateError", MESSAGES.noAddress);
+    if (!acceptedAddress(address.trim())) {
+      ctx.info(`update ${address}: not https, nor http on the loopback interface`);
+      return ctx.send("updateError", MESSAGES.noAddress);
+    }
     s.transfer = "update";
     ctx.send("showDialogs", null);
     progress(

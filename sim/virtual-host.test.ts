@@ -418,6 +418,21 @@ describe("transfers", () => {
     expect(methods()).toEqual(["showDialog", "updateMsg", "updateMsg", "reconnect", "updateError"]);
   });
 
+  it.each([
+    ["https://example.test/app.apk", true],
+    ["http://127.0.0.1:8080/media/app.apk", true],
+    ["http://localhost:8080/app.apk", true],
+    ["http://[::1]:8080/app.apk", true],
+    ["http://example.test/app.apk", false],
+    ["http://127.0.0.1.example.test/app.apk", false],
+    ["file:///sdcard/app.apk", false],
+    ["", false],
+  ])("update from %s is accepted: %s", async (address, accepted) => {
+    await host.call("update", address);
+    await tick(0);
+    expect(inbound[0]).toEqual(accepted ? ["showDialogs", null] : ["updateError", "下载地址无效"]);
+  });
+
   it("update downloads, then reports install", async () => {
     await host.call("update", "https://example.test/app.apk");
     await tick(10_000);
