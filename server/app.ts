@@ -4,7 +4,13 @@
  */
 import type { HttpBindings } from "@hono/node-server";
 import { Hono } from "hono";
-import { type CorsPolicy, corsHeaders, originAllowed, preflightHeaders } from "./cors";
+import {
+  type CorsPolicy,
+  corsHeaders,
+  originAllowed,
+  preflightHeaders,
+  varyOnOrigin,
+} from "./cors";
 import type { ProductStore } from "./db/product-store";
 import type { MediaFolder } from "./media-folder";
 import { checkQuery, type QueryRule } from "./query";
@@ -18,8 +24,11 @@ export interface ProductAppDeps {
 }
 
 type Json = Record<string, unknown>;
-/** An answer as a JSON object, or as JSON text the store keeps ready. */
-type Answer = (values: Record<string, string>, store: ProductStore) => Json | string;
+/**
+ * An answer as a JSON object, or as JSON text the store keeps ready. `head`:
+ * the request is a HEAD, which changes nothing (the answer is built, not stored).
+ */
+type Answer = (values: Record<string, string>, store: ProductStore, head: boolean) => Json | string;
 
 interface Servlet {
   rule: QueryRule;
@@ -40,8 +49,8 @@ const SERVLETS: Readonly<Record<string, Servlet>> = {
   "/bpdm/servlet/Userregister": {
     rule: { selector: "model", requests: { getMark: ["Mark"], isPidExist: ["pId"] } },
     answers: {
-      getMark: (v, store) => {
-        store.recordBinding(v.Mark as string);
+      getMark: (v, store, head) => {
+        if (!head) store.recordBinding(v.Mark as string);
         return { statusCode: 200 };
       },
       isPidExist: (v, store) => ({ statusCode: store.pidExists(v.pId as string) ? 200 : 404 }),
@@ -108,6 +117,12 @@ export function createProductApp(deps: ProductAppDeps): Hono<{ Bindings: HttpBin
         for (const [k, v] of Object.entries(corsHeaders(origin))) c.res.headers.set(k, v);
       }
     }
+    // Every answer depends on the origin (allowed or not), so caches must keep them apart.
+    varyOnOrigin(c.res.headers);
+    // A HEAD answer is rebuilt around the final headers: the adapter's light responses
+    // would otherwise hand out the headers they were made with.
+    if (method === "HEAD")
+      c.res = new Response(null, { status: c.res.status, headers: c.res.headers });
     if (log) {
       const port = c.env?.incoming?.socket?.localPort ?? "-";
       const ms = (performance.now() - started).toFixed(1);
@@ -120,7 +135,8 @@ export function createProductApp(deps: ProductAppDeps): Hono<{ Bindings: HttpBin
     app.get(path, (c) => {
       const check = checkQuery(rawTarget(c.req.url).query, servlet.rule);
       if (!check.ok) return c.json(check.body, check.status);
-      const answer = (servlet.answers[check.request] as Answer)(check.values, store);
+      const head = c.req.method === "HEAD";
+      const answer = (servlet.answers[check.request] as Answer)(check.values, store, head);
       return typeof answer === "string" ? c.body(answer, 200, jsonType()) : c.json(answer);
     });
   }
@@ -130,6 +146,7 @@ export function createProductApp(deps: ProductAppDeps): Hono<{ Bindings: HttpBin
     const answer = media.answer(tail, {
       ifNoneMatch: c.req.header("if-none-match"),
       range: c.req.header("range"),
+      head: c.req.method === "HEAD",
     });
     return answer.kind === "json" ? c.json(answer.body, answer.status as 400) : answer.response;
   });

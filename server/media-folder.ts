@@ -137,8 +137,15 @@ export class MediaFolder {
     return entry;
   }
 
-  /** Answers a GET or HEAD of "/media/" + rawTail with the request's conditional and range headers. */
-  answer(rawTail: string, headers: { ifNoneMatch?: string; range?: string }): MediaAnswer {
+  /**
+   * Answers a GET or HEAD of "/media/" + rawTail with the request's
+   * conditional and range headers. A HEAD gets the same headers and no body:
+   * no file is opened for it.
+   */
+  answer(
+    rawTail: string,
+    headers: { ifNoneMatch?: string; range?: string; head?: boolean },
+  ): MediaAnswer {
     const relative = mediaPathFromRaw(rawTail);
     if (!relative) return json(400, "bad media path");
     const file = this.file(relative);
@@ -178,17 +185,19 @@ export class MediaFolder {
       "Content-Length": String(length),
     };
     if (range) responseHeaders["Content-Range"] = `bytes ${start}-${end}/${file.size}`;
-    const body: BodyInit =
-      file.bytes !== undefined
-        ? (new Uint8Array(
-            file.bytes.buffer,
-            file.bytes.byteOffset + start,
-            length,
-          ) as Uint8Array<ArrayBuffer>)
-        : (Readable.toWeb(createReadStream(file.path, { start, end })) as ReadableStream);
+    const body: BodyInit | null =
+      length === 0 || headers.head
+        ? null
+        : file.bytes !== undefined
+          ? (new Uint8Array(
+              file.bytes.buffer,
+              file.bytes.byteOffset + start,
+              length,
+            ) as Uint8Array<ArrayBuffer>)
+          : (Readable.toWeb(createReadStream(file.path, { start, end })) as ReadableStream);
     return {
       kind: "response",
-      response: new Response(length === 0 ? null : body, {
+      response: new Response(body, {
         status: range ? 206 : 200,
         headers: responseHeaders,
       }),
