@@ -177,11 +177,16 @@ describe("the main screen follows the link", () => {
       await openConnected(page, airPro);
       await headsetPage(page).getByText("SY-Air Pro").waitFor();
       const before = profileRequests();
+      const body = page.locator(".ui-tab-body").first();
+      await body.evaluate((el) => {
+        el.scrollTop = 400;
+      });
       await page.getByRole("tab", { name: "调音" }).tap();
       expect(await headsetPage(page).isVisible()).toBe(false);
       await page.getByRole("tab", { name: "耳机" }).tap();
       await headsetPage(page).getByText("SY-Air Pro").waitFor();
       expect(profileRequests()).toBe(before);
+      expect(await body.evaluate((el) => el.scrollTop)).toBe(400);
       expect(await page.getByRole("tab", { name: "耳机" }).getAttribute("aria-selected")).toBe(
         "true",
       );
