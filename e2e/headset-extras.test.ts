@@ -280,7 +280,7 @@ describe("sleep sounds", () => {
       expect(await screen.getByTestId("sleep-sound-name").textContent()).toBe(name);
       expect(await screen.getByTestId("sleep-play").getAttribute("data-playing")).toBe("true");
 
-      await screen.getByTestId("sleep-back").tap();
+      await screen.getByRole("button", { name: "返回" }).tap();
       await screen.waitFor({ state: "detached" });
       expect(await routes(page)).not.toContain("sleep");
       await headsetPage(page).getByRole("button", { name: "白噪音助眠" }).tap();

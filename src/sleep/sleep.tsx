@@ -6,8 +6,8 @@
 import { useLayoutEffect, useState } from "preact/hooks";
 import { CustomToast } from "../core/toast";
 import { sleepPlaying, sleepSoundName } from "../core/utils";
+import { AppBar } from "../ui/app-bar";
 import { AssetImage, assetUrl } from "../ui/asset-image";
-import { Glyph } from "../ui/icons";
 import { useNavEntry } from "../ui/navigator-host";
 import { NetworkImage } from "../ui/network-image";
 import { type SleepPageDeps, SleepPageState } from "./sleep-page-state";
@@ -17,18 +17,7 @@ export function Sleep(props: { deps?: Partial<SleepPageDeps> } = {}) {
   const handle = useNavEntry();
   return (
     <div class="sleep">
-      <header class="sleep-bar">
-        <button
-          type="button"
-          class="sleep-back"
-          aria-label="返回"
-          data-testid="sleep-back"
-          onClick={() => handle?.close()}
-        >
-          <Glyph name="back" />
-        </button>
-        <h1 class="sleep-title">睡眠</h1>
-      </header>
+      <AppBar class="sleep-bar" title="睡眠" onBack={() => handle?.close()} />
       <SleepPage {...props} />
     </div>
   );
@@ -36,7 +25,7 @@ export function Sleep(props: { deps?: Partial<SleepPageDeps> } = {}) {
 
 function PlayPauseSymbol(props: { playing: boolean }) {
   return (
-    <svg viewBox="0 0 24 24" width={22} height={22} aria-hidden="true" class="sleep-symbol">
+    <svg viewBox="0 0 24 24" width={26} height={26} aria-hidden="true" class="sleep-symbol">
       {props.playing ? (
         <path d="M7 5h3.5v14H7zM13.5 5H17v14h-3.5z" fill="currentColor" />
       ) : (
