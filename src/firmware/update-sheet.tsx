@@ -4,15 +4,18 @@
  * button "     立即更新      ". Its steps live in `UpdateSheetState`.
  */
 import { useLayoutEffect, useState } from "preact/hooks";
+import { openModalBottomSheet } from "../ui/bottom-sheet";
+import type { EntryHandle } from "../ui/entry-handle";
 import { Glyph } from "../ui/icons";
 import type { NavigationStack } from "../ui/navigator";
-import { useNavEntry } from "../ui/navigator-host";
 import { type UpdateSheetDeps, UpdateSheetState } from "./update-sheet-state";
 import type { UpdateOffer } from "./version-state";
 import "./update-sheet.css";
 
 export interface UpdateSheetProps {
   offer: UpdateOffer;
+  /** The sheet's own entry. */
+  handle: EntryHandle;
   /** Closes the version screen beneath the sheet. */
   closeScreen: () => void;
   /** Replaces parts of what the state uses (tests). */
@@ -20,11 +23,10 @@ export interface UpdateSheetProps {
 }
 
 export function UpdateSheet(props: UpdateSheetProps) {
-  const handle = useNavEntry();
   const [state] = useState(
     () =>
       new UpdateSheetState(props.offer, {
-        closeSheet: () => handle?.close(),
+        closeSheet: () => props.handle.close(),
         closeScreen: props.closeScreen,
         ...props.deps,
       }),
@@ -66,11 +68,10 @@ export function showBottomSheet(
   stack: NavigationStack,
   offer: UpdateOffer,
   closeScreen: () => void,
-): void {
-  stack.open({
-    kind: "sheet",
+): EntryHandle {
+  return openModalBottomSheet({
+    stack,
     name: "update-sheet",
-    barrierDismissible: true,
-    render: () => <UpdateSheet offer={offer} closeScreen={closeScreen} />,
+    builder: (handle) => <UpdateSheet offer={offer} handle={handle} closeScreen={closeScreen} />,
   });
 }

@@ -6,8 +6,8 @@
  */
 import { useLayoutEffect, useState } from "preact/hooks";
 import { CustomToast } from "../core/toast";
+import { AppBar } from "../ui/app-bar";
 import { AssetImage } from "../ui/asset-image";
-import { Glyph } from "../ui/icons";
 import { useNavEntry } from "../ui/navigator-host";
 import { showBottomSheet } from "./update-sheet";
 import { type VersionDeps, type VersionRow, VersionState } from "./version-state";
@@ -55,18 +55,7 @@ export function Version(props: VersionProps) {
 
   return (
     <div class="version-page" data-testid="version-page">
-      <header class="version-bar">
-        <button
-          type="button"
-          class="version-back"
-          aria-label="返回"
-          data-testid="version-back"
-          onClick={() => handle?.close()}
-        >
-          <Glyph name="back" />
-        </button>
-        <h1 class="version-title">检查更新</h1>
-      </header>
+      <AppBar title="检查更新" onBack={() => handle?.close()} />
       <main class="version-body">
         <Row
           row={state.headsetRow.value}
