@@ -6,6 +6,7 @@
 import { AppBar } from "../ui/app-bar";
 import { useNavEntry } from "../ui/navigator-host";
 import { CustomizePage } from "./customize-page";
+import type { CustomizePageDeps } from "./customize-page-state";
 import "./customize-page.css";
 
 export interface CustomizeProps {
@@ -14,6 +15,8 @@ export interface CustomizeProps {
   /** Picture addresses of the left and the right earbud. */
   leftImage: string;
   rightImage: string;
+  /** Replaces parts of what the body's state uses (tests). */
+  deps?: Partial<CustomizePageDeps>;
 }
 
 export function Customize(props: CustomizeProps) {
@@ -22,7 +25,11 @@ export function Customize(props: CustomizeProps) {
     <div class="customize" data-testid="customize">
       <AppBar title={props.title} onBack={() => handle?.close()} class="customize-bar" />
       <main class="customize-body">
-        <CustomizePage leftImage={props.leftImage} rightImage={props.rightImage} />
+        <CustomizePage
+          leftImage={props.leftImage}
+          rightImage={props.rightImage}
+          {...(props.deps ? { deps: props.deps } : {})}
+        />
       </main>
     </div>
   );
