@@ -298,4 +298,19 @@ describe("sleep sounds", () => {
       expect(audioAnswers.every((status) => status === 200 || status === 206)).toBe(true);
       expect(await callsOf(page, "next")).toContain(true);
     }));
+
+  it("a sound the player cannot play turns the button back to play and says so", () =>
+    journey(async (page) => {
+      await page.route("**/media/sleep/**", (route) => route.fulfill({ status: 404, body: "" }));
+      await openConnected(page);
+      await headsetPage(page).getByRole("button", { name: "白噪音助眠" }).tap();
+      const first = dialog(page, "sleep").getByTestId("sleep-tile").first();
+      await first.tap();
+      await toast(page, "该声音无法播放");
+      const play = dialog(page, "sleep").getByTestId("sleep-play");
+      expect(await play.getAttribute("data-playing")).toBe("false");
+      expect(await dialog(page, "sleep").getByTestId("sleep-sound-name").textContent()).toBe(
+        await first.getAttribute("aria-label"),
+      );
+    }));
 });
