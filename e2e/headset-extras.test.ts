@@ -144,11 +144,18 @@ describe("sleep timer", () => {
       await panel.getByRole("option", { name: "10", exact: true }).tap();
       await expect
         .poll(() => panel.getByRole("option", { selected: true }).textContent())
-        .toContain("10");
+        .toBe("10分钟");
       await panel.getByRole("button", { name: "确定", exact: true }).tap();
       await toast(page, "设置成功");
       expect(await panel.isVisible()).toBe(true);
       await panel.getByRole("button", { name: "取消", exact: true }).tap();
+      await panel.waitFor({ state: "detached" });
+      // Opened again, the wheel starts at 5; 定时关机 once more closes it without a command.
+      await headsetPage(page).getByRole("button", { name: "定时关机" }).tap();
+      await expect
+        .poll(() => panel.getByRole("option", { selected: true }).textContent())
+        .toBe("5分钟");
+      await headsetPage(page).getByRole("button", { name: "定时关机" }).tap();
       await panel.waitFor({ state: "detached" });
       expect((await writes(page)).filter((c) => String(c).startsWith("ffa1:55AA0A06"))).toEqual([
         "ffa1:55AA0A060a",
