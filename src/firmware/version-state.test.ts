@@ -3,7 +3,7 @@ import type { VersionRecord } from "../api/product-api";
 import { headSetState, headSetVersion } from "../core/utils";
 import { recordingChannel } from "../host/test-support";
 import type { HostValue } from "../host/transport";
-import { type UpdateOffer, VersionState } from "./version-state";
+import { type UpdateOffer, VersionPageState } from "./version-state";
 
 const firmware: VersionRecord = {
   vnum: "1.2.0",
@@ -40,7 +40,7 @@ function setUp(
   });
   const sheets: UpdateOffer[] = [];
   const toast = vi.fn();
-  const state = new VersionState("1001", {
+  const state = new VersionPageState("1001", {
     channel,
     fetchFirmwareVersion,
     fetchAppVersion,
@@ -51,7 +51,7 @@ function setUp(
   return { state, calls, order, sheets, toast, fetchFirmwareVersion, fetchAppVersion };
 }
 
-const texts = (s: VersionState) => ({
+const texts = (s: VersionPageState) => ({
   headsetUpdate: s.headsetUpdate.value,
   appUpdate: s.appUpdate.value,
   firmwareAddress: s.firmwareAddress.value,
@@ -68,7 +68,7 @@ beforeEach(() => {
   headSetState.value = "";
 });
 
-let opened: VersionState[] = [];
+let opened: VersionPageState[] = [];
 afterEach(() => {
   for (const s of opened) s.dispose();
   opened = [];

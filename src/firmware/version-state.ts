@@ -78,7 +78,7 @@ function row(
   };
 }
 
-export class VersionState {
+export class VersionPageState {
   /** "true" when the newest firmware is higher than the headset's. */
   readonly headsetUpdate = signal("false");
   /** "true" when the newest application is higher than the installed one. */

@@ -2,7 +2,7 @@
  * `Version`: the version screen "检查更新". An app bar with the back arrow
  * and the title, then two rows: the headset firmware and the application,
  * each with its current version and whether an update exists. Its steps
- * live in `VersionState`; a tap on a row with an update opens the update sheet.
+ * live in `VersionPageState`; a tap on a row with an update opens the update sheet.
  */
 import { useLayoutEffect, useState } from "preact/hooks";
 import { CustomToast } from "../core/toast";
@@ -10,7 +10,7 @@ import { AppBar } from "../ui/app-bar";
 import { AssetImage } from "../ui/asset-image";
 import { useNavEntry } from "../ui/navigator-host";
 import { showBottomSheet } from "./update-sheet";
-import { type VersionDeps, type VersionRow, VersionState } from "./version-state";
+import { type VersionDeps, VersionPageState, type VersionRow } from "./version-state";
 import "./version.css";
 
 function Row({ row, testId, onTap }: { row: VersionRow; testId: string; onTap: () => void }) {
@@ -39,7 +39,7 @@ export interface VersionProps {
 export function Version(props: VersionProps) {
   const handle = useNavEntry();
   const [state] = useState(() => {
-    const s: VersionState = new VersionState(props.code, {
+    const s: VersionPageState = new VersionPageState(props.code, {
       toast: (text) => CustomToast.showToast(s, text),
       openSheet: (offer) => {
         if (handle) showBottomSheet(handle.stack, offer, () => handle.close());
