@@ -271,6 +271,45 @@ function checkFamily(
   });
 }
 
+/** Every media path inside the media folder that the catalogue names, with where it names it. */
+function mediaPaths(c: Catalogue): [string, string][] {
+  const named: [string, string][] = [];
+  c.families.forEach((f, i) => {
+    f.variants.forEach((v, j) => {
+      for (const role of PICTURE_ROLES) {
+        named.push([v.pictures[role], `catalogue.families[${i}].variants[${j}].pictures.${role}`]);
+      }
+    });
+  });
+  c.versions.forEach((v, i) => {
+    named.push([v.file, `catalogue.versions[${i}].file`]);
+  });
+  c.sleepSounds.forEach((s, i) => {
+    for (const key of ["image", "image2", "audio"] as const) {
+      named.push([s[key], `catalogue.sleepSounds[${i}].${key}`]);
+    }
+  });
+  return named.filter(([ref]) => isMediaPath(ref));
+}
+
+/** A media path cannot be a file and a folder at once: "a.png" beside "a.png/b.png" is refused. */
+function checkMediaFolders(ck: Checker, c: Catalogue): void {
+  const named = mediaPaths(c);
+  const files = new Map<string, string>();
+  for (const [ref, path] of named) if (!files.has(ref)) files.set(ref, path);
+  for (const [ref, path] of named) {
+    const segments = ref.split("/");
+    for (let n = 1; n < segments.length; n++) {
+      const folder = segments.slice(0, n).join("/");
+      const file = files.get(folder);
+      if (file !== undefined) {
+        ck.fail(path, `lies in "${folder}", which ${file} names as a file`);
+        break;
+      }
+    }
+  }
+}
+
 /** Checks the shape of a catalogue read from JSON; lists every fault with its path. */
 export function checkCatalogue(value: unknown): CatalogueCheck {
   const ck = new Checker();
@@ -312,6 +351,7 @@ export function checkCatalogue(value: unknown): CatalogueCheck {
       ck.media(s.audio, `${p}.audio`);
     });
   }
+  if (ck.errors.length === 0) checkMediaFolders(ck, value as unknown as Catalogue);
   return ck.errors.length === 0
     ? { ok: true, catalogue: value as unknown as Catalogue }
     : { ok: false, errors: ck.errors };

@@ -2,6 +2,7 @@
 import { readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startProductServer } from "./index";
 import { rawRequest, startTestServer, type TestServer } from "./test-support";
 
 let server: TestServer;
@@ -42,6 +43,25 @@ describe("HEAD", () => {
     );
     expect(answer.status).toBe(200);
     expect(server.snapshot()).toBe(before);
+  });
+});
+
+describe("start-up", () => {
+  it("listens before the media is drawn, and draws a picture when it is first asked for", async () => {
+    const fresh = await startProductServer({
+      port: 0,
+      altPort: 0,
+      quiet: true,
+      dbFile: join(server.dir, "fresh", "products.db"),
+    });
+    try {
+      const picture = await rawRequest(fresh.url, "/media/products/2002/case.png");
+      expect([picture.status, picture.headers["content-type"]]).toEqual([200, "image/png"]);
+      expect([...picture.body.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+      expect(await fresh.mediaDrawn).toBeGreaterThan(0);
+    } finally {
+      await fresh.close();
+    }
   });
 });
 

@@ -13,7 +13,7 @@ import { exportCatalogue } from "./db/catalogue-store";
 import { openProductDatabase } from "./db/open";
 import { ProductStore } from "./db/product-store";
 import { MediaFolder } from "./media-folder";
-import { ensureMedia, mediaPlan } from "./media-gen/generate";
+import { type MediaItem, MediaMaker, mediaPlan } from "./media-gen/generate";
 import { seedCatalogue } from "./seed/index";
 import { addressHost, type ProductServerOptions, resolveSettings } from "./settings";
 
@@ -24,6 +24,8 @@ export interface RunningProductServer {
   url: string;
   /** Base of the 8088 form, e.g. "http://127.0.0.1:8088". */
   altUrl: string;
+  /** Settles when the background drawing of missing media has ended; how many files it made. */
+  mediaDrawn: Promise<number>;
   close(): Promise<void>;
 }
 
@@ -52,16 +54,29 @@ export async function startProductServer(
   const settings = resolveSettings(opts, process.env);
   const db = openProductDatabase(settings.dbFile, seedCatalogue);
   const servers: Server[] = [];
+  let maker: MediaMaker | undefined;
   try {
-    // Media of the catalogue as it stands (seeded or imported) that is missing gets drawn.
+    // Media of the catalogue as it stands (seeded or imported, also by an import
+    // while this runs) that is missing is made on demand and in the background.
     mkdirSync(settings.mediaDir, { recursive: true });
-    ensureMedia(settings.mediaDir, mediaPlan(exportCatalogue(db)));
+    let planVersion = -1;
+    let plan: MediaItem[] = [];
+    const currentPlan = () => {
+      const version = db.pragma("data_version", { simple: true }) as number;
+      if (version !== planVersion) {
+        plan = mediaPlan(exportCatalogue(db));
+        planVersion = version;
+      }
+      return plan;
+    };
+    maker = new MediaMaker(settings.mediaDir, currentPlan);
+    const mediaMaker = maker;
     let publicUrl = settings.publicUrl ?? "";
     const store = new ProductStore(db, () => publicUrl);
     const log = settings.quiet ? undefined : (line: string) => process.stdout.write(`${line}\n`);
     const app = createProductApp({
       store,
-      media: new MediaFolder(settings.mediaDir),
+      media: new MediaFolder(settings.mediaDir, (path) => mediaMaker.ensure(path)),
       cors: { origins: settings.corsOrigins, allowLoopback: settings.allowLoopbackOrigins },
       log,
     });
@@ -95,20 +110,28 @@ export async function startProductServer(
     const url = `${scheme}://${host}:${mainPort}`;
     const altUrl = `${scheme}://${host}:${altPort}`;
     publicUrl ||= url;
+    const mediaDrawn = mediaMaker.drawMissing(log).catch((e: unknown) => {
+      log?.(`media: drawing stopped: ${(e as Error).message}`);
+      return 0;
+    });
     let closing: Promise<void> | undefined;
     const close = async () => {
+      mediaMaker.stop();
+      await mediaDrawn;
       await Promise.all(servers.map(closeServer));
       db.close();
     };
     return {
       url,
       altUrl,
+      mediaDrawn,
       close: () => {
         closing ??= close();
         return closing;
       },
     };
   } catch (e) {
+    maker?.stop();
     await Promise.all(servers.map(closeServer));
     db.close();
     throw e;

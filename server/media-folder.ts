@@ -5,7 +5,7 @@
  * their entity tag.
  */
 import { createHash } from "node:crypto";
-import { createReadStream, readFileSync, realpathSync, statSync } from "node:fs";
+import { createReadStream, readFileSync, realpathSync, type Stats, statSync } from "node:fs";
 import { extname, join, sep } from "node:path";
 import { Readable } from "node:stream";
 import { isMediaPath } from "./catalogue";
@@ -92,18 +92,32 @@ export class MediaFolder {
   private readonly cache = new Map<string, MediaFile>();
   private cachedBytes = 0;
 
-  constructor(root: string) {
+  constructor(
+    root: string,
+    /** Makes a missing file the catalogue refers to; whether it exists now. */
+    private readonly make?: (relative: string) => boolean,
+  ) {
     this.root = realpathSync(root);
+  }
+
+  private stat(full: string, relative: string): Stats | undefined {
+    try {
+      return statSync(full);
+    } catch {
+      // Not there (yet): made now if the catalogue has it.
+    }
+    try {
+      return this.make?.(relative) ? statSync(full) : undefined;
+    } catch (e) {
+      console.error(`product server: cannot make media ${relative}: ${(e as Error).message}`);
+      return undefined;
+    }
   }
 
   private file(relative: string): MediaFile | undefined {
     const full = join(this.root, ...relative.split("/"));
-    let stat: ReturnType<typeof statSync>;
-    try {
-      stat = statSync(full);
-    } catch {
-      return undefined;
-    }
+    const stat = this.stat(full, relative);
+    if (!stat) return undefined;
     if (!stat.isFile()) return undefined;
     const known = this.cache.get(relative);
     if (known && known.size === stat.size && known.mtimeMs === stat.mtimeMs) return known;

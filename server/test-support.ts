@@ -27,6 +27,8 @@ export async function startTestServer(opts: ProductServerOptions = {}): Promise<
     quiet: true,
     ...opts,
   });
+  // Tests look at the media folder: let the background drawing finish first.
+  await server.mediaDrawn;
   return {
     ...server,
     dir,

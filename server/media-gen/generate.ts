@@ -3,7 +3,13 @@
  * generator knows how to draw or synthesise: product pictures from the
  * variant's kind and colour, sleep-sound tiles and loops by their file name,
  * firmware files and the application package from the version records.
- * Files already present are left alone, so this runs at every start.
+ * Files already present are left alone.
+ *
+ * The server listens first and draws afterwards: a missing file is made when
+ * it is first asked for, and the rest in the background, one at a time,
+ * with the requests served in between. Pictures repeat by kind, role and
+ * colour: each distinct drawing is rendered once and written under every
+ * path that shows it.
  */
 import { existsSync, mkdirSync, renameSync, writeFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
@@ -17,6 +23,8 @@ export interface MediaItem {
   /** Path inside the media folder. */
   path: string;
   make: () => Uint8Array;
+  /** Names what is drawn: items with the same name have the same bytes. */
+  drawing?: string;
 }
 
 export function renderPng(svg: string, width?: number): Uint8Array {
@@ -35,9 +43,9 @@ function sleepMediaId(path: string): { id: string; large: boolean } {
 
 /** Everything the generator can make for a catalogue, one entry per distinct path. */
 export function mediaPlan(catalogue: Catalogue): MediaItem[] {
-  const plan = new Map<string, MediaItem["make"]>();
-  const add = (path: string, make: MediaItem["make"]) => {
-    if (isMediaPath(path) && !plan.has(path)) plan.set(path, make);
+  const plan = new Map<string, MediaItem>();
+  const add = (path: string, make: MediaItem["make"], drawing?: string) => {
+    if (isMediaPath(path) && !plan.has(path)) plan.set(path, { path, make, drawing });
   };
   const familyOf = new Map<string, Catalogue["families"][number]>();
   for (const family of catalogue.families) {
@@ -46,7 +54,13 @@ export function mediaPlan(catalogue: Catalogue): MediaItem[] {
       for (const role of PICTURE_ROLES) {
         const path = variant.pictures[role];
         if (!path.endsWith(".png")) continue;
-        add(path, () => renderPng(productPicture(family.kind, role, variant.colourHex)));
+        const { kind } = family;
+        const colour = variant.colourHex.toLowerCase();
+        add(
+          path,
+          () => renderPng(productPicture(kind, role, colour)),
+          `picture ${kind} ${role} ${colour}`,
+        );
       }
     }
   }
@@ -54,11 +68,13 @@ export function mediaPlan(catalogue: Catalogue): MediaItem[] {
     for (const path of [sound.image, sound.image2]) {
       const { id, large } = sleepMediaId(path);
       const tile = SLEEP_TILES[id];
-      if (tile && path.endsWith(".png")) add(path, () => renderPng(tile(), large ? 640 : 320));
+      if (tile && path.endsWith(".png")) {
+        add(path, () => renderPng(tile(), large ? 640 : 320), `tile ${id} ${large}`);
+      }
     }
     const recipe = SLEEP_SOUNDS[sleepMediaId(sound.audio).id];
     if (recipe && sound.audio.endsWith(".wav")) {
-      add(sound.audio, () => wavFile(sleepSoundSamples(recipe)));
+      add(sound.audio, () => wavFile(sleepSoundSamples(recipe)), `sound ${sound.audio}`);
     }
   }
   const firmwarePids = new Map<string, string[]>();
@@ -73,21 +89,96 @@ export function mediaPlan(catalogue: Catalogue): MediaItem[] {
       add(v.file, () => firmwareFile(model, v.vnum, firmwarePids.get(v.file) ?? [v.pid]));
     }
   }
-  return [...plan].map(([path, make]) => ({ path, make }));
+  return [...plan.values()];
 }
 
-/** Writes every planned file that is missing; returns how many were written. */
-export function ensureMedia(root: string, plan: readonly MediaItem[]): number {
-  let written = 0;
-  for (const item of plan) {
-    const target = join(root, ...item.path.split("/"));
-    if (existsSync(target)) continue;
-    mkdirSync(dirname(target), { recursive: true });
-    // Written beside the target and renamed, so a reader never sees half a file.
-    const partial = `${target}.${process.pid}.partial`;
-    writeFileSync(partial, item.make());
-    renameSync(partial, target);
-    written++;
+/** Writes `bytes` as the file at `path` in the media folder, beside it first so no reader sees half. */
+function writeMedia(root: string, path: string, bytes: Uint8Array): void {
+  const target = join(root, ...path.split("/"));
+  mkdirSync(dirname(target), { recursive: true });
+  const partial = `${target}.${process.pid}.partial`;
+  writeFileSync(partial, bytes);
+  renameSync(partial, target);
+}
+
+/** Distinct drawings kept after rendering, so repeats cost a file write only. */
+const KEPT_DRAWINGS = 64;
+
+/** Makes the planned media files that are missing: on demand, and all of them in the background. */
+export class MediaMaker {
+  private readonly drawn = new Map<string, Uint8Array>();
+  private indexed: readonly MediaItem[] | undefined;
+  private byPath = new Map<string, MediaItem>();
+  private stopped = false;
+
+  constructor(
+    private readonly root: string,
+    /** The plan of the catalogue as it stands now. */
+    private readonly plan: () => readonly MediaItem[],
+  ) {}
+
+  private item(path: string): MediaItem | undefined {
+    const plan = this.plan();
+    if (plan !== this.indexed) {
+      this.byPath = new Map(plan.map((item) => [item.path, item]));
+      this.indexed = plan;
+    }
+    return this.byPath.get(path);
   }
-  return written;
+
+  private bytesOf(item: MediaItem): Uint8Array {
+    if (!item.drawing) return item.make();
+    const known = this.drawn.get(item.drawing);
+    if (known) return known;
+    const bytes = item.make();
+    if (this.drawn.size >= KEPT_DRAWINGS) {
+      this.drawn.delete(this.drawn.keys().next().value as string);
+    }
+    this.drawn.set(item.drawing, bytes);
+    return bytes;
+  }
+
+  /** Makes the file at `path` if the plan has it and it is missing; whether it exists now. */
+  ensure(path: string): boolean {
+    const item = this.item(path);
+    if (!item) return false;
+    if (existsSync(join(this.root, ...path.split("/")))) return true;
+    writeMedia(this.root, path, this.bytesOf(item));
+    return true;
+  }
+
+  /**
+   * Makes every missing planned file, one per turn of the event loop, so
+   * requests are served in between. `progress` hears how far it got now and
+   * then; a file that cannot be made is reported and skipped.
+   */
+  async drawMissing(progress?: (line: string) => void): Promise<number> {
+    const missing = this.plan().filter(
+      (item) => !existsSync(join(this.root, ...item.path.split("/"))),
+    );
+    if (missing.length > 0) progress?.(`media: drawing ${missing.length} missing files`);
+    let made = 0;
+    let reported = Date.now();
+    for (const item of missing) {
+      await new Promise((resolve) => setImmediate(resolve));
+      if (this.stopped) break;
+      try {
+        if (this.ensure(item.path)) made++;
+      } catch (e) {
+        progress?.(`media: cannot make ${item.path}: ${(e as Error).message}`);
+      }
+      if (Date.now() - reported >= 2000) {
+        reported = Date.now();
+        progress?.(`media: drew ${made} of ${missing.length} files`);
+      }
+    }
+    if (missing.length > 0 && !this.stopped) {
+      progress?.(`media: drew ${made} of ${missing.length} files, done`);
+    }
+    return made;
+  }
+
+  stop(): void {
+    this.stopped = true;
+  }
 }

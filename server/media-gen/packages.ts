@@ -25,12 +25,28 @@ function build(header: string, size: number): Uint8Array {
   return out;
 }
 
+const fits = (header: string) => new TextEncoder().encode(header).length < HEADER_BYTES;
+
+/**
+ * The firmware header line, as full as the header block allows: a long model
+ * name is shortened first; product ids that still do not fit are left out
+ * (an image that lists none installs on every product of its record).
+ * Format, version and length always fit.
+ */
+export function firmwareHeader(model: string, version: string, pids: readonly string[]): string {
+  const line = (m: string, ids: boolean) =>
+    `SYFW/1 model="${m}" version=${version}${ids ? ` pids=${pids.join(",")}` : ""} bytes=${FIRMWARE_BYTES}\n`;
+  for (const ids of pids.length > 0 ? [true, false] : [false]) {
+    const chars = [...model];
+    while (chars.length > 0 && !fits(line(chars.join(""), ids))) chars.pop();
+    if (fits(line(chars.join(""), ids))) return line(chars.join(""), ids);
+  }
+  return line("", false);
+}
+
 /** Firmware image of a product model for the given product ids. */
 export function firmwareFile(model: string, version: string, pids: readonly string[]): Uint8Array {
-  return build(
-    `SYFW/1 model="${model}" version=${version} pids=${pids.join(",")} bytes=${FIRMWARE_BYTES}\n`,
-    FIRMWARE_BYTES,
-  );
+  return build(firmwareHeader(model, version, pids), FIRMWARE_BYTES);
 }
 
 /** Stand-in for the application package a real vendor would publish. */
