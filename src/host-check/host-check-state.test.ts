@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Fault, withFault } from "../../sim/faults";
+import { createVirtualHost } from "../../sim/virtual-host";
+import { type BridgeWindow, bridgeTransport } from "../host/bridge-transport";
+import type { HostTransport } from "../host/transport";
+import { HostCheck, type HostCheckResult, type ReloadProbe, summaryText } from "./host-check-state";
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const productList = async () => "{statusCode: 200, data: [{pid: 1001, name: SY-Air Pro}]}";
+
+async function runCheck(
+  transport: HostTransport,
+  reload: ReloadProbe | null = null,
+): Promise<HostCheckResult> {
+  const check = new HostCheck({ transport, reload, productList, now: () => Date.now() });
+  const done = check.run();
+  await vi.advanceTimersByTimeAsync(60_000);
+  return done;
+}
+
+const outcomes = (r: HostCheckResult) => r.steps.map((s) => [s.name, s.outcome]);
+const failedSteps = (r: HostCheckResult) =>
+  r.steps.filter((s) => s.outcome === "fail").map((s) => s.name);
+
+describe("host check", () => {
+  it("passes every step against the virtual host, reload safety skipped", async () => {
+    const r = await runCheck(createVirtualHost({ readFile: async () => null }));
+    expect(outcomes(r)).toEqual([
+      ["location", "pass"],
+      ["inspect", "pass"],
+      ["scan", "pass"],
+      ["connect", "pass"],
+      ["batteries", "pass"],
+      ["status", "pass"],
+      ["keys", "pass"],
+      ["disconnect", "pass"],
+      ["version", "pass"],
+      ["reload safety", "skipped"],
+    ]);
+    expect(summaryText(r)).toBe("host check: 9 of 9 passed");
+    const connect = r.steps[3];
+    expect(connect?.sent).toEqual(['connect "3C:A5:1A:10:01:01"']);
+    expect(connect?.received).toEqual(["answer null", 'connect "3C:A5:1A:10:01:01"']);
+    expect(connect?.ms).toBe(1000);
+  });
+
+  it.each<[Fault, string, string]>([
+    ["no-reconnect", "disconnect", 'no "reconnect" within 5 s'],
+    ["inspect-not-bool", "inspect", '"inspect" must answer a bool, not "yes"'],
+    ["short-status", "status", '"state" must be 40 hexadecimal digits, not "00000000010000000000"'],
+  ])("a host with the fault %s fails exactly the step %s", async (fault, step, detail) => {
+    const r = await runCheck(withFault(createVirtualHost({ readFile: async () => null }), fault));
+    expect(failedSteps(r)).toEqual([step]);
+    expect(r.steps.find((s) => s.name === step)?.detail).toBe(detail);
+    expect(summaryText(r)).toBe("host check: 8 of 9 passed");
+  });
+
+  it("skips the steps that need a link when the scan finds nothing", async () => {
+    const host = createVirtualHost({ readFile: async () => null });
+    host.setOutOfReach("3C:A5:1A:10:01:01", true);
+    const r = await runCheck(host);
+    expect(failedSteps(r)).toEqual(["scan"]);
+    expect(r.steps.filter((s) => s.outcome === "skipped").map((s) => s.name)).toEqual([
+      "connect",
+      "batteries",
+      "status",
+      "keys",
+      "disconnect",
+      "reload safety",
+    ]);
+  });
+
+  it.each<[string, boolean, string]>([
+    ["a host that tags its replies with the page session", true, "pass"],
+    ["a host that leaves the session out", false, "fail"],
+  ])("reload safety over %s: %s", async (_, tags, outcome) => {
+    // A native side that answers every call 10 ms later, with or without the caller's session.
+    const win: BridgeWindow = {};
+    win.toAndroid = {
+      postMessage(text) {
+        const m = JSON.parse(text) as { id: number; method: string; session: string };
+        const result = m.method === "location" || m.method === "inspect" ? true : null;
+        const reply = tags ? { id: m.id, result, session: m.session } : { id: m.id, result };
+        setTimeout(() => win.__toAndroidReceive?.(JSON.stringify(reply)), 10);
+      },
+    };
+    let dropped = 0;
+    const bridge = bridgeTransport(win, undefined, {
+      session: "A",
+      note: (n) => {
+        if (n.why === "a message of an earlier page session") dropped++;
+      },
+    });
+    const reload: ReloadProbe = {
+      renewSession: () => bridge.renewSession(),
+      droppedOfOldSession: () => dropped,
+    };
+    const r = await runCheck(bridge, reload);
+    expect(r.steps.at(-1)?.outcome).toBe(outcome);
+  });
+});

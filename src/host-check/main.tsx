@@ -1,0 +1,64 @@
+/**
+ * Entry of the host check page (`host-check.html`): checks the Android
+ * bridge when the host injected one, else the virtual host (in development
+ * optionally with one fault, `?fault=...`), draws the steps as they run and
+ * publishes the result as `window.hostCheck`.
+ */
+import { render } from "preact";
+import { fetchProductList } from "../api/product-api";
+import { type BridgeNote, bridgePresent, bridgeTransport } from "../host/bridge-transport";
+import { productListText } from "../host/product-list-text";
+import type { HostTransport } from "../host/transport";
+import { HostCheckPage } from "./host-check";
+import { HostCheck, type HostCheckResult, type ReloadProbe } from "./host-check-state";
+
+declare global {
+  interface Window {
+    /** The host check's result, once every step has run. */
+    hostCheck?: HostCheckResult;
+  }
+}
+
+interface PickedHost {
+  readonly transport: HostTransport;
+  readonly reload: ReloadProbe | null;
+  readonly label: string;
+}
+
+async function pickHost(): Promise<PickedHost> {
+  if (bridgePresent()) {
+    let dropped = 0;
+    const note = (n: BridgeNote) => {
+      if (n.why === "a message of an earlier page session") dropped++;
+    };
+    const bridge = bridgeTransport(undefined, undefined, { note });
+    const reload = {
+      renewSession: () => bridge.renewSession(),
+      droppedOfOldSession: () => dropped,
+    };
+    return { transport: bridge, reload, label: "Android bridge" };
+  }
+  const { createVirtualHost } = await import("../../sim/virtual-host");
+  const host = createVirtualHost();
+  const fault = import.meta.env.DEV ? new URLSearchParams(location.search).get("fault") : null;
+  const { isFault, withFault } = await import("../../sim/faults");
+  if (isFault(fault)) {
+    return { transport: withFault(host, fault), reload: null, label: `virtual host (${fault})` };
+  }
+  return { transport: host, reload: null, label: "virtual host" };
+}
+
+async function main(): Promise<void> {
+  const root = document.getElementById("check") as HTMLElement;
+  const picked = await pickHost();
+  const check = new HostCheck({
+    transport: picked.transport,
+    reload: picked.reload,
+    productList: async () => productListText(await fetchProductList()),
+    now: () => performance.now(),
+  });
+  render(<HostCheckPage check={check} host={picked.label} />, root);
+  window.hostCheck = await check.run();
+}
+
+void main();
