@@ -1,14 +1,27 @@
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv } from "vite";
+import { type BuildMode, outDirs, webViewGuardPlugin } from "./tools/build-modes";
+import { contentPolicyPlugin } from "./tools/content-policy";
 
 // The app is served from the repository root; pictures under assets/ are
-// published at their "images/..." paths.
-export default defineConfig({
-  publicDir: "assets",
-  oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-  server: {
-    host: process.env.APP_HOST ?? "127.0.0.1",
-    port: Number(process.env.APP_PORT ?? 5173),
-    strictPort: true,
-  },
-  build: { outDir: "dist", target: "es2022" },
+// published at their "images/..." paths. Builds use relative paths, so the
+// WebView can load the bundle from the Android app's assets.
+export default defineConfig(({ mode }) => {
+  const settings = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
+  return {
+    base: "./",
+    publicDir: "assets",
+    oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+    plugins: [contentPolicyPlugin(settings), webViewGuardPlugin()],
+    server: {
+      host: process.env.APP_HOST ?? "127.0.0.1",
+      port: Number(process.env.APP_PORT ?? 5173),
+      strictPort: true,
+    },
+    build: {
+      outDir: outDirs[mode as BuildMode] ?? "dist",
+      target: "es2022",
+      // Every WebView this app supports knows module preloading.
+      modulePreload: { polyfill: false },
+    },
+  };
 });

@@ -31,3 +31,21 @@ export function report(label: string, value: number, goal: number, unit = "ms"):
   );
   return ok;
 }
+
+/**
+ * Prints one figure against its budget with the ratio figure / budget;
+ * returns whether the budget is met.
+ */
+export function reportBudget(
+  label: string,
+  value: number,
+  goal: number,
+  unit: string,
+  digits = 1,
+): boolean {
+  const ok = value <= goal;
+  console.log(
+    `${ok ? "ok  " : "MISS"} ${label}: ${value.toFixed(digits)} ${unit} (goal <= ${goal} ${unit}, ratio ${(value / goal).toFixed(2)})`,
+  );
+  return ok;
+}

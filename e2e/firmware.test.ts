@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { agreeToPolicy, callsOf, openDiscoveryFromPicture, routes } from "./support/app";
-import { closeBrowser, openPhone } from "./support/phone";
+import { closeBrowser, onDevServer, openPhone } from "./support/phone";
 
 afterAll(closeBrowser);
 
@@ -86,7 +86,7 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((resolve) => brokenServer.close(() => resolve())));
 
-describe("firmware update", () => {
+describe.runIf(onDevServer())("firmware update", () => {
   it(
     "both earbuds in: 有更新, the sheet, the download, the transfer, and the new version afterwards",
     () =>
@@ -187,7 +187,7 @@ describe("firmware update", () => {
     }));
 });
 
-describe("application update", () => {
+describe.runIf(onDevServer())("application update", () => {
   it('the sheet hands the address to the host with "update"; the host downloads and installs', () =>
     journey(async (page) => {
       const answer = page.waitForResponse((r) => r.url().includes("GetFrmersions?vtype=3"));

@@ -8,7 +8,7 @@ import {
   routes,
   storedDevices,
 } from "./support/app";
-import { closeBrowser, openPhone } from "./support/phone";
+import { closeBrowser, onDevServer, openPhone } from "./support/phone";
 
 afterAll(closeBrowser);
 
@@ -68,47 +68,50 @@ const toast = (page: Page, text: string) =>
   page.getByRole("status").filter({ hasText: text }).first().waitFor();
 
 describe("colour, name and factory reset", () => {
-  it("a colour variant switches the pictures and the record, also after a reload; a wrong code says so", () =>
-    journey(async (page) => {
-      await openConnected(page);
-      expect(await earbudPictures(page)).toEqual([
-        "/media/products/1001/left.png",
-        "/media/products/1001/right.png",
-      ]);
+  it.runIf(onDevServer())(
+    "a colour variant switches the pictures and the record, also after a reload; a wrong code says so",
+    () =>
+      journey(async (page) => {
+        await openConnected(page);
+        expect(await earbudPictures(page)).toEqual([
+          "/media/products/1001/left.png",
+          "/media/products/1001/right.png",
+        ]);
 
-      await row(page, "更换颜色");
-      const edit = dialog(page, "edit-dialog");
-      await edit.getByText("更改颜色").waitFor();
-      const field = edit.getByRole("textbox");
-      expect(await field.getAttribute("placeholder")).toBe("请输入颜色码");
-      await field.fill("9999");
-      await edit.getByRole("button", { name: "确认", exact: true }).tap();
-      const wrong = dialog(page, "wrong-colour");
-      await wrong.getByText("颜色码错误").waitFor();
-      expect(await edit.count()).toBe(0);
-      await wrong.getByRole("button", { name: "确认", exact: true }).tap();
-      await wrong.waitFor({ state: "detached" });
+        await row(page, "更换颜色");
+        const edit = dialog(page, "edit-dialog");
+        await edit.getByText("更改颜色").waitFor();
+        const field = edit.getByRole("textbox");
+        expect(await field.getAttribute("placeholder")).toBe("请输入颜色码");
+        await field.fill("9999");
+        await edit.getByRole("button", { name: "确认", exact: true }).tap();
+        const wrong = dialog(page, "wrong-colour");
+        await wrong.getByText("颜色码错误").waitFor();
+        expect(await edit.count()).toBe(0);
+        await wrong.getByRole("button", { name: "确认", exact: true }).tap();
+        await wrong.waitFor({ state: "detached" });
 
-      await row(page, "更换颜色");
-      expect(await edit.getByRole("textbox").inputValue()).toBe("9999");
-      await edit.getByRole("textbox").fill("1002");
-      await edit.getByRole("button", { name: "确认", exact: true }).tap();
-      await toast(page, "修改成功");
-      await edit.waitFor({ state: "detached" });
-      await expect
-        .poll(() => earbudPictures(page), { timeout: 5000 })
-        .toEqual(["/media/products/1002/left.png", "/media/products/1002/right.png"]);
-      await expect
-        .poll(async () => (await storedDevices(page))[0], { timeout: 5000 })
-        .toContain("code: 1002");
+        await row(page, "更换颜色");
+        expect(await edit.getByRole("textbox").inputValue()).toBe("9999");
+        await edit.getByRole("textbox").fill("1002");
+        await edit.getByRole("button", { name: "确认", exact: true }).tap();
+        await toast(page, "修改成功");
+        await edit.waitFor({ state: "detached" });
+        await expect
+          .poll(() => earbudPictures(page), { timeout: 5000 })
+          .toEqual(["/media/products/1002/left.png", "/media/products/1002/right.png"]);
+        await expect
+          .poll(async () => (await storedDevices(page))[0], { timeout: 5000 })
+          .toContain("code: 1002");
 
-      await page.reload();
-      await openFromTile(page);
-      await expect
-        .poll(() => earbudPictures(page), { timeout: 5000 })
-        .toEqual(["/media/products/1002/left.png", "/media/products/1002/right.png"]);
-      expect((await writes(page)).filter((c) => String(c).includes("0A0F"))).toEqual([]);
-    }));
+        await page.reload();
+        await openFromTile(page);
+        await expect
+          .poll(() => earbudPictures(page), { timeout: 5000 })
+          .toEqual(["/media/products/1002/left.png", "/media/products/1002/right.png"]);
+        expect((await writes(page)).filter((c) => String(c).includes("0A0F"))).toEqual([]);
+      }),
+  );
 
   it("a Chinese name goes out as three bytes a character; the factory reset veils the tab", () =>
     journey(async (page) => {

@@ -7,7 +7,7 @@ import {
   routes,
   storedDevices,
 } from "./support/app";
-import { closeBrowser, openPhone } from "./support/phone";
+import { closeBrowser, onDevServer, openPhone } from "./support/phone";
 
 afterAll(closeBrowser);
 
@@ -94,47 +94,50 @@ describe("a new user's journeys", () => {
       await page.getByTestId("home-add-picture").waitFor();
     }));
 
-  it("discovery: the ripple while nothing is found, results, selection, and adding a new headset", () =>
-    journey(async (page) => {
-      await agreeToPolicy(page);
-      await page.evaluate(() => window.virtualHost?.setOutOfReach("3C:A5:1A:10:01:01", true));
-      await keepOthersAway(page);
-      await openDiscoveryFromPicture(page);
-      await page.getByTestId("water-ripple").waitFor();
-      await expect.poll(() => callsOf(page, "startScan")).toHaveLength(1);
-      expect(await page.getByTestId("device-row").count()).toBe(0);
+  it.runIf(onDevServer())(
+    "discovery: the ripple while nothing is found, results, selection, and adding a new headset",
+    () =>
+      journey(async (page) => {
+        await agreeToPolicy(page);
+        await page.evaluate(() => window.virtualHost?.setOutOfReach("3C:A5:1A:10:01:01", true));
+        await keepOthersAway(page);
+        await openDiscoveryFromPicture(page);
+        await page.getByTestId("water-ripple").waitFor();
+        await expect.poll(() => callsOf(page, "startScan")).toHaveLength(1);
+        expect(await page.getByTestId("device-row").count()).toBe(0);
 
-      await page.evaluate(() => window.virtualHost?.setOutOfReach("3C:A5:1A:10:01:01", false));
-      await page.evaluate(() =>
-        window.virtualHost?.emit("device", "SY-Air Pro|3C:A5:1A:10:01:01|1001"),
-      );
-      const airProRow = row(page, airPro);
-      await airProRow.waitFor();
-      expect(await airProRow.textContent()).toContain("可添加");
-      await page.getByTestId("water-ripple").waitFor({ state: "detached" });
+        await page.evaluate(() => window.virtualHost?.setOutOfReach("3C:A5:1A:10:01:01", false));
+        await page.evaluate(() =>
+          window.virtualHost?.emit("device", "SY-Air Pro|3C:A5:1A:10:01:01|1001"),
+        );
+        const airProRow = row(page, airPro);
+        await airProRow.waitFor();
+        expect(await airProRow.textContent()).toContain("可添加");
+        await page.getByTestId("water-ripple").waitFor({ state: "detached" });
 
-      await airProRow.tap();
-      expect(await airProRow.getAttribute("aria-pressed")).toBe("true");
-      await airProRow.tap();
-      expect(await airProRow.getAttribute("aria-pressed")).toBe("false");
-      await airProRow.tap();
+        await airProRow.tap();
+        expect(await airProRow.getAttribute("aria-pressed")).toBe("true");
+        await airProRow.tap();
+        expect(await airProRow.getAttribute("aria-pressed")).toBe("false");
+        await airProRow.tap();
 
-      await page.getByTestId("add-device-button").tap();
-      await page.getByRole("progressbar").waitFor();
-      await page.locator('[data-route="discovery"]').waitFor({ state: "detached" });
-      expect(await callsOf(page, "connect2")).toEqual([airPro]);
-      expect(await callsOf(page, "stopScan")).toHaveLength(1);
+        await page.getByTestId("add-device-button").tap();
+        await page.getByRole("progressbar").waitFor();
+        await page.locator('[data-route="discovery"]').waitFor({ state: "detached" });
+        expect(await callsOf(page, "connect2")).toEqual([airPro]);
+        expect(await callsOf(page, "stopScan")).toHaveLength(1);
 
-      const added = tile(page, airPro);
-      await expect.poll(() => added.getAttribute("data-connected")).toBe("true");
-      expect(await added.textContent()).toContain("可进入");
-      await page.getByRole("progressbar").waitFor({ state: "detached" });
-      expect(await storedDevices(page)).toEqual([
-        expect.stringMatching(
-          /^Device\{name: SY-Air Pro, macAddress: 3C:A5:1A:10:01:01, code: 1001, url: http:\/\/127\.0\.0\.1:\d+\/media\/products\/1001\/display\.png, trailing: SY-Air Pro, flag: true, title: 声悦\}$/,
-        ),
-      ]);
-    }));
+        const added = tile(page, airPro);
+        await expect.poll(() => added.getAttribute("data-connected")).toBe("true");
+        expect(await added.textContent()).toContain("可进入");
+        await page.getByRole("progressbar").waitFor({ state: "detached" });
+        expect(await storedDevices(page)).toEqual([
+          expect.stringMatching(
+            /^Device\{name: SY-Air Pro, macAddress: 3C:A5:1A:10:01:01, code: 1001, url: http:\/\/127\.0\.0\.1:\d+\/media\/products\/1001\/display\.png, trailing: SY-Air Pro, flag: true, title: 声悦\}$/,
+          ),
+        ]);
+      }),
+  );
 
   it("restart: the remembered headset is listed from the store and reconnected", () =>
     journey(async (page) => {
@@ -149,34 +152,37 @@ describe("a new user's journeys", () => {
       await expect.poll(() => tile(page, airPro).getAttribute("data-connected")).toBe("true");
     }));
 
-  it("deleting the connected headset, a restart, and adding it again re-lists the old record", () =>
-    journey(async (page) => {
-      await agreeToPolicy(page);
-      await keepOthersAway(page);
-      await addAirPro(page);
-      await expect.poll(() => tile(page, airPro).getAttribute("data-connected")).toBe("true");
+  it.runIf(onDevServer())(
+    "deleting the connected headset, a restart, and adding it again re-lists the old record",
+    () =>
+      journey(async (page) => {
+        await agreeToPolicy(page);
+        await keepOthersAway(page);
+        await addAirPro(page);
+        await expect.poll(() => tile(page, airPro).getAttribute("data-connected")).toBe("true");
 
-      await tile(page, airPro).getByTestId("home-tile-delete").tap();
-      const dialog = page.locator('[data-route="delete"]');
-      expect(await dialog.textContent()).toContain("是否删除连接记录");
-      const disconnectsBefore = (await callsOf(page, "disconnect")).length;
-      await dialog.getByRole("button", { name: "删除", exact: true }).tap();
-      await page.getByRole("status").filter({ hasText: "删除成功" }).waitFor();
-      await page.getByTestId("home-empty").waitFor();
-      expect((await callsOf(page, "disconnect")).slice(disconnectsBefore)).toEqual([null]);
+        await tile(page, airPro).getByTestId("home-tile-delete").tap();
+        const dialog = page.locator('[data-route="delete"]');
+        expect(await dialog.textContent()).toContain("是否删除连接记录");
+        const disconnectsBefore = (await callsOf(page, "disconnect")).length;
+        await dialog.getByRole("button", { name: "删除", exact: true }).tap();
+        await page.getByRole("status").filter({ hasText: "删除成功" }).waitFor();
+        await page.getByTestId("home-empty").waitFor();
+        expect((await callsOf(page, "disconnect")).slice(disconnectsBefore)).toEqual([null]);
 
-      await page.reload();
-      await page.getByTestId("home-empty").waitFor();
-      await expect.poll(() => callsOf(page, "inspect")).toHaveLength(1);
-      expect(await callsOf(page, "connect")).toEqual([]);
-      expect(await page.evaluate(() => localStorage.getItem("macAddress"))).toBe('""');
+        await page.reload();
+        await page.getByTestId("home-empty").waitFor();
+        await expect.poll(() => callsOf(page, "inspect")).toHaveLength(1);
+        expect(await callsOf(page, "connect")).toEqual([]);
+        expect(await page.evaluate(() => localStorage.getItem("macAddress"))).toBe('""');
 
-      await keepOthersAway(page);
-      await addAirPro(page);
-      const records = await storedDevices(page);
-      expect(records).toHaveLength(1);
-      expect(records[0]).toContain("flag: true");
-    }));
+        await keepOthersAway(page);
+        await addAirPro(page);
+        const records = await storedDevices(page);
+        expect(records).toHaveLength(1);
+        expect(records[0]).toContain("flag: true");
+      }),
+  );
 
   it("with the product server stopped, discovery keeps its ripple, sends no startScan, says so and offers 重试", () =>
     journey(async (page) => {

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { agreeToPolicy, callsOf, openDiscoveryFromPicture } from "./support/app";
-import { closeBrowser, openPhone } from "./support/phone";
+import { closeBrowser, onDevServer, openPhone } from "./support/phone";
 
 afterAll(closeBrowser);
 
@@ -59,7 +59,7 @@ async function openKeys(page: Page): Promise<void> {
   await page.locator('[data-route="customize"]').waitFor();
 }
 
-describe("sound presets and key mapping", () => {
+describe.runIf(onDevServer())("sound presets and key mapping", () => {
   it(
     "a preset tap sends its command, the highlight follows the next status, a second tap within 3 s is refused",
     () =>

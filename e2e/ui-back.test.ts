@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeBrowser, openPhone } from "./support/phone";
+import { closeBrowser, onDevServer, openPhone } from "./support/phone";
 
 afterAll(closeBrowser);
 
@@ -15,7 +15,7 @@ const tap = (page: Page, text: string) =>
     .getByRole("button", { name: text, exact: true })
     .tap();
 
-describe("system back", () => {
+describe.runIf(onDevServer())("system back", () => {
   it("closes the topmost entry each time: dialog, then page, never the root", async () => {
     const { context, page } = await openPhone("/e2e/pages/ui-demo.html");
     try {

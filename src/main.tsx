@@ -1,10 +1,12 @@
 import { render } from "preact";
 import { appFontStack, installAppFont } from "./core/font";
 import { languageTag, resolveLocale, supportedLocales } from "./core/locales";
+import { NoHostScreen } from "./core/no-host-screen";
 import { StartupError, startUp } from "./core/startup";
 import { StartupErrorScreen } from "./core/startup-error";
 import { AddPage } from "./devices/add-page";
 import { bridgePresent, bridgeTransport } from "./host/bridge-transport";
+import { waitForBridge } from "./host/bridge-wait";
 import { connectHost } from "./host/channel";
 import { platform } from "./platform/services";
 import { LoadingHost } from "./ui/loading-host";
@@ -32,31 +34,51 @@ export function Add() {
 }
 
 /**
- * Connects the channel to the Android host's bridge when the host injected
- * one, else to the virtual headset host that runs in the page (with its
- * control panel in development builds).
+ * Whether this build carries the virtual headset host: the development
+ * server and the demo build do, the WebView build does not (the constant
+ * removes the virtual host's import from its bundle).
  */
-async function connectToHost(): Promise<void> {
+const withVirtualHost = import.meta.env.DEV || import.meta.env.MODE === "demo";
+
+/**
+ * Connects the channel to the Android host's bridge when the host injected
+ * one. Without it, builds that carry the virtual headset host run on it (with
+ * its control panel and the demo label); the WebView build waits briefly for
+ * a bridge injected late and else reports that it found none.
+ */
+async function connectToHost(): Promise<boolean> {
   if (bridgePresent()) {
     connectHost(bridgeTransport());
-    return;
+    return true;
   }
-  const { installVirtualHost } = await import("../sim/install");
-  const host = installVirtualHost(window);
-  connectHost(host);
-  if (import.meta.env.DEV) {
+  if (withVirtualHost) {
+    const { installVirtualHost } = await import("../sim/install");
+    const host = installVirtualHost(window);
+    connectHost(host);
     const { mountControlPanel } = await import("../sim/control-panel");
     mountControlPanel(host, document.body);
+    if (import.meta.env.MODE === "demo") {
+      const { mountDemoLabel } = await import("../sim/demo-label");
+      mountDemoLabel(document.body);
+    }
+    return true;
   }
+  if (!(await waitForBridge(() => bridgePresent()))) return false;
+  connectHost(bridgeTransport());
+  return true;
 }
 
 /** Start-up: the store is open and the overlay configured before the first frame. */
 export async function main(): Promise<void> {
   const root = document.getElementById("app") as HTMLElement;
   const services = platform();
-  await connectToHost();
   document.documentElement.lang = languageTag(resolveLocale(navigator.languages ?? []));
   installAppFont();
+  if (!(await connectToHost())) {
+    console.debug("start-up stopped: no Android host bridge in the page");
+    render(<NoHostScreen />, root);
+    return;
+  }
   try {
     await startUp(services);
   } catch (error) {

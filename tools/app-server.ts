@@ -1,8 +1,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import type { Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createServer } from "vite";
+import { createServer, preview } from "vite";
 import { type RunningProductServer, startProductServer } from "../server/index";
+import { buildApp, outDirs } from "./build-modes";
 
 export interface RunningApp {
   url: string;
@@ -20,12 +22,32 @@ export interface AppOptions {
    * temporary folder (browser tests), instead of the SERVER_* settings.
    */
   isolated?: boolean;
+  /**
+   * What serves the app: the dev server ("dev", the default), or the demo
+   * build ("dist-demo"), built for this product server and served as files.
+   */
+  target?: AppTarget;
+}
+
+export type AppTarget = "dev" | "dist-demo";
+
+/** The target named by a setting such as E2E_TARGET; anything but "dist-demo" is the dev server. */
+export function appTarget(value: string | undefined): AppTarget {
+  return value === "dist-demo" ? "dist-demo" : "dev";
+}
+
+/** Serves the app at an address, until closed. */
+interface AppSite {
+  httpServer: Server | null;
+  close(): Promise<void>;
 }
 
 /**
  * Starts everything `npm start` runs: the local product server and the app's
  * dev server (the virtual headset host runs inside the page when no Android
- * host is present). The app is built with the product server's addresses.
+ * host is present), or with `target: "dist-demo"` what `npm run preview`
+ * runs: the demo build served as files. The app is built with the product
+ * server's addresses.
  */
 export async function startApp(options: AppOptions): Promise<RunningApp> {
   const scratch = options.isolated ? mkdtempSync(join(tmpdir(), "earbuds-app-")) : undefined;
@@ -37,19 +59,37 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
   process.env.VITE_PRODUCT_SERVER = productServer.url;
   process.env.VITE_PRODUCT_SERVER_ALT = productServer.altUrl;
 
-  const vite = await createServer({
-    configFile: new URL("../vite.config.ts", import.meta.url).pathname,
-    logLevel: options.quiet ? "error" : "info",
-    server: {
-      port: options.port,
-      host: options.host ?? process.env.APP_HOST ?? "127.0.0.1",
-      strictPort: options.port !== 0,
-      // Browser tests: edits to the tree while they run must not reload their pages.
-      ...(options.isolated ? { hmr: false } : {}),
-    },
-  });
+  const configFile = new URL("../vite.config.ts", import.meta.url).pathname;
+  const logLevel = options.quiet ? "error" : "info";
+  const listen = {
+    port: options.port,
+    host: options.host ?? process.env.APP_HOST ?? "127.0.0.1",
+    strictPort: options.port !== 0,
+  };
+  let vite: AppSite;
   try {
-    await vite.listen();
+    if (options.target === "dist-demo") {
+      const outDir = scratch ? join(scratch, outDirs.demo) : outDirs.demo;
+      await buildApp({
+        mode: "demo",
+        outDir,
+        settings: {
+          VITE_PRODUCT_SERVER: productServer.url,
+          VITE_PRODUCT_SERVER_ALT: productServer.altUrl,
+        },
+      });
+      const site = await preview({
+        configFile,
+        logLevel,
+        build: { outDir },
+        preview: listen,
+      });
+      vite = { httpServer: site.httpServer as Server, close: () => site.close() };
+    } else {
+      const dev = await createServer({ configFile, logLevel, server: listen });
+      await dev.listen();
+      vite = { httpServer: dev.httpServer as Server | null, close: () => dev.close() };
+    }
   } catch (error) {
     await productServer.close();
     throw error;

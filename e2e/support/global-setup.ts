@@ -1,15 +1,22 @@
 import type { TestProject } from "vitest/node";
-import { startApp } from "../../tools/app-server";
+import { type AppTarget, appTarget, startApp } from "../../tools/app-server";
 
-/** Starts the app (dev server, virtual host and product server) once for all browser tests. */
+/**
+ * Starts the app (dev server, virtual host and product server) once for all
+ * browser tests; with E2E_TARGET=dist-demo the demo build instead.
+ */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const app = await startApp({ port: 0, quiet: true, isolated: true });
+  const target = appTarget(process.env.E2E_TARGET);
+  const app = await startApp({ port: 0, quiet: true, isolated: true, target });
   project.provide("appUrl", app.url);
+  project.provide("appTarget", target);
   return () => app.close();
 }
 
 declare module "vitest" {
   export interface ProvidedContext {
     appUrl: string;
+    /** "dev" or "dist-demo": tests that reach into the app's source modules need "dev". */
+    appTarget: AppTarget;
   }
 }

@@ -4,6 +4,13 @@ import { chromeArgs, findChrome } from "./chrome";
 
 let browser: Browser | undefined;
 
+/**
+ * Whether the app under test is the dev server. Tests that read the app's own
+ * modules in the page (`import("/src/...")`) or open pages of e2e/ run only
+ * there: the demo build (E2E_TARGET=dist-demo) serves bundled files.
+ */
+export const onDevServer = (): boolean => inject("appTarget") !== "dist-demo";
+
 /** One Chromium per test file. */
 export async function launch(): Promise<Browser> {
   browser ??= await chromium.launch({

@@ -1,0 +1,139 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { type PreviewServer, preview } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type BuildMode, buildApp } from "../tools/build-modes";
+import { closeBrowser, launch } from "./support/phone";
+
+/** The WebView build and the demo build, each served from a folder of its own. */
+let scratch = "";
+const sites: Partial<Record<BuildMode, PreviewServer>> = {};
+
+beforeAll(async () => {
+  scratch = await mkdtemp(join(tmpdir(), "builds-e2e-"));
+  const configFile = new URL("../vite.config.ts", import.meta.url).pathname;
+  for (const mode of ["production", "demo"] as const) {
+    const outDir = join(scratch, mode);
+    await buildApp({ mode, outDir });
+    sites[mode] = await preview({
+      configFile,
+      logLevel: "error",
+      build: { outDir },
+      preview: { port: 0, host: "127.0.0.1", strictPort: false },
+    });
+  }
+}, 120_000);
+
+afterAll(async () => {
+  await closeBrowser();
+  for (const site of Object.values(sites)) await site?.close();
+  await rm(scratch, { recursive: true, force: true });
+});
+
+/** A phone page on a build, with the page's clock under the test's control. */
+async function open(mode: BuildMode, init?: () => void) {
+  const browser = await launch();
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+  });
+  const page = await context.newPage();
+  const violations: string[] = [];
+  page.on("console", (m) => {
+    if (m.text().startsWith("blocked:")) violations.push(m.text());
+  });
+  await context.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (e) =>
+      console.log(`blocked: ${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  if (init) await context.addInitScript(init);
+  await page.clock.install();
+  await page.goto(sites[mode]?.resolvedUrls?.local[0] ?? "");
+  return { context, page, violations };
+}
+
+/** Gives the bridge the host's shape: answers every call, "location" and "inspect" with true. */
+function injectBridgeLate() {
+  const calls: string[] = [];
+  (window as unknown as { bridgeCalls: string[] }).bridgeCalls = calls;
+  setTimeout(() => {
+    const win = window as unknown as {
+      toAndroid: { postMessage(text: string): void };
+      __toAndroidReceive(text: string): void;
+    };
+    win.toAndroid = {
+      postMessage(text) {
+        const message = JSON.parse(text);
+        if (typeof message.method !== "string") return;
+        calls.push(message.method);
+        const result = message.method === "location" || message.method === "inspect";
+        setTimeout(() => win.__toAndroidReceive(JSON.stringify({ id: message.id, result })), 0);
+      },
+    };
+  }, 600);
+}
+
+const hasVirtualHost = (page: Page) => page.evaluate(() => "virtualHost" in window);
+
+describe("the WebView build", () => {
+  it("without the host's bridge waits 2 s, then says to open it from the phone app, and shows no headset", async () => {
+    const { context, page, violations } = await open("production");
+    try {
+      await page.clock.runFor(1900);
+      expect(await page.getByRole("alert").count()).toBe(0);
+      await page.clock.runFor(200);
+      const alert = page.getByRole("alert");
+      await alert.waitFor();
+      expect(await alert.locator("h1").textContent()).toBe("请从手机应用中打开");
+      expect(await alert.locator(".startup-error__reason").textContent()).toBe(
+        "原因：等待 2 秒后，页面中仍没有手机应用的连接通道 toAndroid。",
+      );
+      expect(await page.locator(".app-root").count()).toBe(0);
+      expect(await hasVirtualHost(page)).toBe(false);
+      expect(violations).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("takes a bridge injected late and starts the app on it", async () => {
+    const { context, page, violations } = await open("production", injectBridgeLate);
+    try {
+      await page.clock.runFor(700);
+      await page.locator('[data-route="consent"]').waitFor();
+      expect(await page.getByRole("alert").count()).toBe(0);
+      await page.clock.runFor(100);
+      const calls = await page.evaluate(
+        () => (window as unknown as { bridgeCalls: string[] }).bridgeCalls,
+      );
+      expect(calls).toEqual(expect.arrayContaining(["location", "next", "inspect"]));
+      expect(await hasVirtualHost(page)).toBe(false);
+      expect(violations).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("the demo build", () => {
+  it("runs on the virtual host, says so in a label that lets taps through", async () => {
+    const { context, page, violations } = await open("demo");
+    try {
+      await page.clock.runFor(100);
+      const label = page.getByRole("note");
+      await label.waitFor();
+      expect(await label.textContent()).toBe("虚拟耳机演示");
+      expect(await label.evaluate((e) => getComputedStyle(e).pointerEvents)).toBe("none");
+      await page.locator('[data-route="consent"]').waitFor();
+      expect(await hasVirtualHost(page)).toBe(true);
+      expect(violations).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,106 @@
+/**
+ * The page's Content-Security-Policy, written into every HTML page of a build
+ * as a <meta http-equiv> element (a WebView that loads the app from its
+ * assets sends no response headers of its own).
+ *
+ * Scripts, styles, fonts and workers come only from the bundle. Pictures,
+ * media and requests come from the bundle, the product server's two
+ * addresses and the further origins of the build setting VITE_MEDIA_ORIGINS
+ * (for example a CDN that serves the server's media), separated by blanks or
+ * commas. Each setting must be a plain http or https address: anything else
+ * stops the build, so that no setting can widen the policy with a keyword or
+ * a directive of its own.
+ */
+import type { Plugin } from "vite";
+
+/** The build settings the policy is made from. */
+export interface PolicySettings {
+  VITE_PRODUCT_SERVER?: string | undefined;
+  VITE_PRODUCT_SERVER_ALT?: string | undefined;
+  VITE_MEDIA_ORIGINS?: string | undefined;
+}
+
+/** The product server's addresses when the build names none (see src/api/config.ts). */
+const defaultServers = ["https://products.example.com", "https://products.example.com:8088"];
+
+/** The origin of one configured address; throws naming the setting when it is not http(s). */
+export function originOf(setting: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${setting}: "${value}" is not an address`);
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") {
+    throw new Error(`${setting}: "${value}" is not an http or https address`);
+  }
+  if (url.username !== "" || url.password !== "") {
+    throw new Error(`${setting}: "${value}" must not carry a user name or password`);
+  }
+  // The URL reader lets ";" and "'" through in host names: they would end the directive.
+  if (!/^([a-z0-9-]+\.)*[a-z0-9-]+$|^\[[0-9a-f:.]+\]$/.test(url.hostname)) {
+    throw new Error(
+      `${setting}: "${value}" has a host name that is not plain letters, digits, dots and dashes`,
+    );
+  }
+  return url.origin;
+}
+
+/** The origins pictures, media and requests may come from besides the bundle, in setting order. */
+export function allowedOrigins(settings: PolicySettings): string[] {
+  const named = (setting: keyof PolicySettings, fallback: string): [string, string] => {
+    const value = (settings[setting] ?? "").trim();
+    return [setting, value === "" ? fallback : value];
+  };
+  const extra = (settings.VITE_MEDIA_ORIGINS ?? "")
+    .split(/[\s,]+/)
+    .filter((item) => item !== "")
+    .map((item): [string, string] => ["VITE_MEDIA_ORIGINS", item]);
+  const all = [
+    named("VITE_PRODUCT_SERVER", defaultServers[0] as string),
+    named("VITE_PRODUCT_SERVER_ALT", defaultServers[1] as string),
+    ...extra,
+  ].map(([setting, value]) => originOf(setting, value));
+  return [...new Set(all)];
+}
+
+/** The policy text for the given settings. */
+export function contentSecurityPolicy(settings: PolicySettings): string {
+  const remote = ["'self'", ...allowedOrigins(settings)].join(" ");
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "font-src 'self'",
+    "worker-src 'self'",
+    `img-src ${remote}`,
+    `media-src ${remote}`,
+    `connect-src ${remote}`,
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join("; ");
+}
+
+/** The <meta> element that carries the policy. */
+export function policyMeta(policy: string): string {
+  return `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+}
+
+/**
+ * Writes the policy into every page of a build (not into the development
+ * server's pages, whose module reloading needs inline scripts).
+ */
+export function contentPolicyPlugin(settings: PolicySettings): Plugin {
+  const meta = policyMeta(contentSecurityPolicy(settings));
+  return {
+    name: "content-security-policy",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) => {
+        if (!html.includes("<head>")) throw new Error("page without a <head> for the policy");
+        return html.replace("<head>", `<head>\n    ${meta}`);
+      },
+    },
+  };
+}
