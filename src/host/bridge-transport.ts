@@ -230,25 +230,34 @@ export function bridgeTransport(
     options.note?.({ kind, why, text: shown });
   };
   const post = (message: Message): void => {
-    bridge.postMessage(JSON.stringify({ ...message, session }));
+    message.session = session;
+    bridge.postMessage(JSON.stringify(message));
   };
-  /** Replies to a call of the host once its outcome is known, under the session it came in. */
-  const answer = (id: HostValue, outcome: Promise<HostValue>): void => {
+  const reply = (of: string, id: HostValue, result: HostValue) => {
+    if (of === session) post({ id, result: result ?? null });
+  };
+  const replyError = (of: string, id: HostValue, error: unknown) => {
+    if (of === session) post({ id, error: errorText(error) });
+  };
+  /**
+   * Replies to a call of the host under the session it came in: at once when
+   * the outcome is a plain value, once it is known when it is a promise.
+   */
+  const answer = (id: HostValue, outcome: () => HostValue | Promise<HostValue>): void => {
     const of = session;
-    outcome.then(
-      (result) => {
-        if (of === session) post({ id, result: result ?? null });
-      },
-      (error: unknown) => {
-        if (of === session) post({ id, error: errorText(error) });
-      },
-    );
-  };
-  const run = (fn: () => HostValue | Promise<HostValue>): Promise<HostValue> => {
+    let value: HostValue | Promise<HostValue>;
     try {
-      return Promise.resolve(fn());
+      value = outcome();
     } catch (error) {
-      return Promise.reject(error);
+      return replyError(of, id, error);
+    }
+    if (value instanceof Promise) {
+      value.then(
+        (result) => reply(of, id, result),
+        (error: unknown) => replyError(of, id, error),
+      );
+    } else {
+      reply(of, id, value);
     }
   };
   /** Refuses a call or file read, answering where the host can match the answer. */
@@ -266,21 +275,18 @@ export function bridgeTransport(
     if (!isCallId(id)) return refuse(message, "the call id is not a whole number >= 1", text);
     const arg = (message.arg ?? null) as HostValue;
     // Handled at once, in arrival order; the reply follows when the handler is done.
-    answer(
-      id,
-      run(() => {
-        if (handler) return handler(method, arg);
-        console.debug(`bridge: host call before the app listens, not handled: ${method}`);
-        return null;
-      }),
-    );
+    answer(id, () => {
+      if (handler) return handler(method, arg);
+      console.debug(`bridge: host call before the app listens, not handled: ${method}`);
+      return null;
+    });
   };
 
   const takeFileRead = (message: Message, text: string) => {
     if (!isCallId(message.id)) {
       return refuse(message, "the file read id is not a whole number >= 1", text);
     }
-    answer(message.id, readSlice(message.readFile));
+    answer(message.id, () => readSlice(message.readFile));
   };
 
   const takeReply = (message: Message, text: string) => {
