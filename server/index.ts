@@ -10,7 +10,7 @@ import type { AddressInfo } from "node:net";
 import { getRequestListener, RequestError } from "@hono/node-server";
 import { createProductApp } from "./app";
 import { exportCatalogue } from "./db/catalogue-store";
-import { openProductDatabase } from "./db/open";
+import { assertWritable, ensureNoticeIndex, openProductDatabase } from "./db/open";
 import { ProductStore } from "./db/product-store";
 import { MediaFolder } from "./media-folder";
 import { type MediaItem, MediaMaker, mediaPlan } from "./media-gen/generate";
@@ -18,6 +18,9 @@ import { seedCatalogue } from "./seed/index";
 import { addressHost, type ProductServerOptions, resolveSettings } from "./settings";
 
 export type { ProductServerOptions } from "./settings";
+
+/** How often held binding notices are written and a retention step runs. */
+const NOTICE_UPKEEP_MS = 1000;
 
 export interface RunningProductServer {
   /** Base of the default form, e.g. "http://127.0.0.1:8080". */
@@ -55,7 +58,13 @@ export async function startProductServer(
   const db = openProductDatabase(settings.dbFile, seedCatalogue);
   const servers: Server[] = [];
   let maker: MediaMaker | undefined;
+  const timers: NodeJS.Timeout[] = [];
   try {
+    assertWritable(db, settings.dbFile);
+    ensureNoticeIndex(db);
+    // From here on nothing waits for another writer: reads never need to
+    // (WAL), and binding notices are held while the database is locked.
+    db.pragma("busy_timeout = 0");
     // Media of the catalogue as it stands (seeded or imported, also by an import
     // while this runs) that is missing is made on demand and in the background.
     mkdirSync(settings.mediaDir, { recursive: true });
@@ -64,7 +73,7 @@ export async function startProductServer(
     const currentPlan = () => {
       const version = db.pragma("data_version", { simple: true }) as number;
       if (version !== planVersion) {
-        plan = mediaPlan(exportCatalogue(db));
+        plan = db.transaction(() => mediaPlan(exportCatalogue(db)))();
         planVersion = version;
       }
       return plan;
@@ -72,7 +81,16 @@ export async function startProductServer(
     maker = new MediaMaker(settings.mediaDir, currentPlan);
     const mediaMaker = maker;
     let publicUrl = settings.publicUrl ?? "";
-    const store = new ProductStore(db, () => publicUrl);
+    const store = new ProductStore(db, () => publicUrl, settings.noticeRetention);
+    const upkeep = () => {
+      try {
+        store.flushNotices();
+        store.applyRetention();
+      } catch (e) {
+        console.error("product server: binding notice upkeep failed:", e);
+      }
+    };
+    timers.push(setInterval(upkeep, NOTICE_UPKEEP_MS).unref());
     const log = settings.quiet ? undefined : (line: string) => process.stdout.write(`${line}\n`);
     const app = createProductApp({
       store,
@@ -117,8 +135,14 @@ export async function startProductServer(
     let closing: Promise<void> | undefined;
     const close = async () => {
       mediaMaker.stop();
+      for (const t of timers) clearInterval(t);
       await mediaDrawn;
       await Promise.all(servers.map(closeServer));
+      try {
+        store.flushNotices();
+      } catch (e) {
+        console.error("product server: binding notices not written:", e);
+      }
       db.close();
     };
     return {
@@ -132,6 +156,7 @@ export async function startProductServer(
     };
   } catch (e) {
     maker?.stop();
+    for (const t of timers) clearInterval(t);
     await Promise.all(servers.map(closeServer));
     db.close();
     throw e;

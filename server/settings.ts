@@ -5,6 +5,7 @@
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEFAULT_CORS_ORIGINS } from "./cors";
+import { DEFAULT_NOTICE_RETENTION, type NoticeRetention } from "./db/product-store";
 
 export interface ProductServerOptions {
   /** Port of the default form; 0 picks a free one. */
@@ -22,6 +23,8 @@ export interface ProductServerOptions {
   quiet?: boolean;
   /** Media folder; defaults to "media" beside the database file. */
   mediaDir?: string;
+  /** How long and how many binding notices are kept. */
+  noticeRetention?: NoticeRetention;
 }
 
 export interface ServerSettings {
@@ -35,6 +38,7 @@ export interface ServerSettings {
   allowLoopbackOrigins: boolean;
   quiet: boolean;
   tls: { certFile: string; keyFile: string } | undefined;
+  noticeRetention: NoticeRetention;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -78,6 +82,17 @@ function publicUrl(value: string | undefined): string | undefined {
   return value.replace(/\/+$/, "");
 }
 
+function whole(value: string | undefined, name: string, fallback: number, min: number): number {
+  if (value === undefined || value === "") return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}, not "${value}"`);
+  }
+  return n;
+}
+
+const DAY_MS = 24 * 3600 * 1000;
+
 export function resolveSettings(opts: ProductServerOptions, env: Env): ServerSettings {
   const host = opts.host ?? (env.SERVER_HOST || "127.0.0.1");
   const main = port(opts.port ?? env.SERVER_PORT, "SERVER_PORT", 8080);
@@ -107,6 +122,21 @@ export function resolveSettings(opts: ProductServerOptions, env: Env): ServerSet
     allowLoopbackOrigins: opts.allowLoopbackOrigins ?? yes(env.SERVER_CORS_LOOPBACK) ?? false,
     quiet: opts.quiet ?? yes(env.SERVER_QUIET) ?? false,
     tls: certFile && keyFile ? { certFile, keyFile } : undefined,
+    noticeRetention: opts.noticeRetention ?? {
+      maxAgeMs:
+        whole(
+          env.SERVER_NOTICE_MAX_AGE_DAYS,
+          "SERVER_NOTICE_MAX_AGE_DAYS",
+          DEFAULT_NOTICE_RETENTION.maxAgeMs / DAY_MS,
+          1,
+        ) * DAY_MS,
+      maxRows: whole(
+        env.SERVER_NOTICE_MAX_ROWS,
+        "SERVER_NOTICE_MAX_ROWS",
+        DEFAULT_NOTICE_RETENTION.maxRows,
+        1,
+      ),
+    },
   };
 }
 

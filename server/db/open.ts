@@ -35,3 +35,30 @@ export function openProductDatabase(file: string, seed: Catalogue): ProductDb {
     throw e;
   }
 }
+
+/**
+ * Fails with a clear message when the database cannot be written (a
+ * read-only file, folder or file system): found at start, not at the first
+ * binding notice. The probe changes nothing: it is rolled back.
+ */
+export function assertWritable(db: ProductDb, file: string): void {
+  const version = db.pragma("user_version", { simple: true }) as number;
+  try {
+    db.exec(`BEGIN IMMEDIATE; PRAGMA user_version = ${version + 1}; ROLLBACK`);
+  } catch (e) {
+    if (db.inTransaction) db.exec("ROLLBACK");
+    const code = (e as { code?: string }).code ?? "";
+    if (code.startsWith("SQLITE_READONLY") || code === "SQLITE_CANTOPEN") {
+      throw new Error(
+        `${file} is read-only (${code}): the server writes binding notices there; ` +
+          "make the file and its folder writable, or set SERVER_DB to a writable place",
+      );
+    }
+    throw e;
+  }
+}
+
+/** Keeps the binding-notice retention cheap on databases made before it existed. */
+export function ensureNoticeIndex(db: ProductDb): void {
+  db.exec("CREATE INDEX IF NOT EXISTS binding_notices_last_seen ON binding_notices (last_seen)");
+}

@@ -28,10 +28,46 @@ export interface BindingNotice {
 
 export type ProfileData = Record<string, unknown>;
 
+/** How long binding notices are kept, and how many. */
+export interface NoticeRetention {
+  /** An address not seen for longer than this is forgotten. */
+  maxAgeMs: number;
+  /** Past this many addresses, the least recently seen go. */
+  maxRows: number;
+}
+
+export const DEFAULT_NOTICE_RETENTION: NoticeRetention = {
+  maxAgeMs: 365 * 24 * 3600 * 1000,
+  maxRows: 100_000,
+};
+
+/** Rows removed or written per step, so that no step holds the database for long. */
+const NOTICE_BATCH = 500;
+/** Addresses held while the database is locked by another writer; past this, new ones are dropped. */
+const WAITING_LIMIT = 100_000;
+
+interface WaitingNotice {
+  first: string;
+  last: string;
+  count: number;
+}
+
+function isBusy(e: unknown): boolean {
+  const code = (e as { code?: string }).code ?? "";
+  return code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED");
+}
+
 /**
  * Answers built from the catalogue are kept, serialised, until the database
  * changes under them: another connection committing (a catalogue import)
  * moves SQLite's data_version, and a new media base address starts afresh.
+ * Each answer is read in one read transaction, so an import committing
+ * meanwhile never mixes two catalogues in it.
+ *
+ * Binding notices never wait: the connection has no busy timeout, and a
+ * notice that finds the database locked by another writer (an import, a
+ * second server) is held in memory and written by `flushNotices` later.
+ * Reads never wait on a writer either (WAL).
  */
 export class ProductStore {
   private readonly memo = new Map<string, string>();
@@ -47,13 +83,25 @@ export class ProductStore {
   private readonly version;
   private readonly sounds;
   private readonly notice;
+  private readonly noticeMerge;
   private readonly noticeByMark;
+  private readonly noticeExpire;
+  private readonly noticeCount;
+  private readonly noticeTrim;
+  private readonly inRead;
+  private readonly inWrite;
+  private readonly waiting = new Map<string, WaitingNotice>();
+  /** Notices dropped because too many were waiting. */
+  droppedNotices = 0;
 
   constructor(
     db: ProductDb,
     /** Base of the media addresses, e.g. "http://127.0.0.1:8080". */
     private readonly publicUrl: () => string,
+    private readonly retention: NoticeRetention = DEFAULT_NOTICE_RETENTION,
   ) {
+    this.inRead = db.transaction((read: () => unknown) => read());
+    this.inWrite = db.transaction((write: () => void) => write());
     this.dataVersion = db.prepare<[], number>("PRAGMA data_version").pluck();
     this.product = db.prepare<[string], ProductRow>(
       `SELECT p.pid, p.family_id, p.colour_name, p.display_img, p.left_img, p.right_img,
@@ -88,6 +136,22 @@ export class ProductStore {
       `INSERT INTO binding_notices (mark, first_seen, last_seen, count) VALUES (?, ?, ?, 1)
        ON CONFLICT (mark) DO UPDATE SET last_seen = excluded.last_seen, count = count + 1`,
     );
+    this.noticeMerge = db.prepare<[string, string, string, number]>(
+      `INSERT INTO binding_notices (mark, first_seen, last_seen, count) VALUES (?, ?, ?, ?)
+       ON CONFLICT (mark) DO UPDATE SET
+         first_seen = min(first_seen, excluded.first_seen),
+         last_seen = max(last_seen, excluded.last_seen),
+         count = count + excluded.count`,
+    );
+    this.noticeExpire = db.prepare<[string, number]>(
+      `DELETE FROM binding_notices WHERE rowid IN
+         (SELECT rowid FROM binding_notices WHERE last_seen < ? ORDER BY last_seen LIMIT ?)`,
+    );
+    this.noticeCount = db.prepare<[], number>("SELECT count(*) FROM binding_notices").pluck();
+    this.noticeTrim = db.prepare<[number]>(
+      `DELETE FROM binding_notices WHERE rowid IN
+         (SELECT rowid FROM binding_notices ORDER BY last_seen LIMIT ?)`,
+    );
     this.noticeByMark = db.prepare<
       [string],
       { mark: string; first_seen: string; last_seen: string; count: number }
@@ -100,6 +164,10 @@ export class ProductStore {
   }
 
   private kept(key: string, build: () => string | undefined): string | undefined {
+    return this.inRead.deferred(() => this.keptNow(key, build)) as string | undefined;
+  }
+
+  private keptNow(key: string, build: () => string | undefined): string | undefined {
     const version = this.dataVersion.get() as number;
     const base = this.publicUrl();
     if (version !== this.memoVersion || base !== this.memoBase) {
@@ -144,6 +212,10 @@ export class ProductStore {
 
   /** The "data" member of a product profile, or undefined for an unknown product id. */
   profile(pid: string): ProfileData | undefined {
+    return this.inRead.deferred(() => this.profileNow(pid)) as ProfileData | undefined;
+  }
+
+  private profileNow(pid: string): ProfileData | undefined {
     const row = this.product.get(pid);
     if (!row) return undefined;
     const media = (ref: string) => mediaAddress(this.publicUrl(), ref);
@@ -206,10 +278,76 @@ export class ProductStore {
     }));
   }
 
-  /** Records that a headset address was seen: first and last time, and how often. */
+  /**
+   * Records that a headset address was seen: first and last time, and how
+   * often. Written at once when the database is free, else held for
+   * `flushNotices`; never waits.
+   */
   recordBinding(mark: string, now = new Date()): void {
     const at = now.toISOString();
-    this.notice.run(mark, at, at);
+    if (this.waiting.size === 0) {
+      try {
+        this.notice.run(mark, at, at);
+        return;
+      } catch (e) {
+        if (!isBusy(e)) throw e;
+      }
+    }
+    const held = this.waiting.get(mark);
+    if (held) {
+      held.last = at;
+      held.count++;
+    } else if (this.waiting.size < WAITING_LIMIT) {
+      this.waiting.set(mark, { first: at, last: at, count: 1 });
+    } else {
+      this.droppedNotices++;
+    }
+  }
+
+  /** Notices held because the database was locked. */
+  get waitingNotices(): number {
+    return this.waiting.size;
+  }
+
+  /**
+   * Writes held notices, a batch per transaction; stops, keeping the rest,
+   * while another writer holds the database. Returns how many were written.
+   */
+  flushNotices(): number {
+    let written = 0;
+    while (this.waiting.size > 0) {
+      const batch = [...this.waiting].slice(0, NOTICE_BATCH);
+      try {
+        this.inWrite.immediate(() => {
+          for (const [mark, n] of batch) this.noticeMerge.run(mark, n.first, n.last, n.count);
+        });
+      } catch (e) {
+        if (isBusy(e)) return written;
+        throw e;
+      }
+      for (const [mark] of batch) this.waiting.delete(mark);
+      written += batch.length;
+    }
+    return written;
+  }
+
+  /**
+   * One small step of the retention rule: forgets a batch of addresses not
+   * seen within the longest age, then a batch of the least recently seen
+   * past the row cap. Skipped while another writer holds the database.
+   * Returns how many were removed.
+   */
+  applyRetention(now = new Date()): number {
+    const cutoff = new Date(now.getTime() - this.retention.maxAgeMs).toISOString();
+    try {
+      let removed = this.noticeExpire.run(cutoff, NOTICE_BATCH).changes;
+      const excess = (this.noticeCount.get() as number) - this.retention.maxRows;
+      if (excess > 0) removed += this.noticeTrim.run(Math.min(excess, NOTICE_BATCH)).changes;
+      return removed;
+    } catch (e) {
+      if (isBusy(e)) return 0;
+      throw e;
+    }
   }
 
   bindingNotice(mark: string): BindingNotice | undefined {
