@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from "@testing-library/preact";
-import { afterEach, expect, it } from "vitest";
+import { afterEach, expect, it, vi } from "vitest";
 import { lookHeadsetText, mountControlPanel } from "./control-panel";
 import { createVirtualHost } from "./virtual-host";
 
@@ -61,4 +61,36 @@ it.each([
   [{ longitude: 1, latitude: 2, location: "xx" }, "xx · 经度 1 · 纬度 2"],
 ])("the last lookHeadset %j reads %s", (arg, text) => {
   expect(lookHeadsetText(arg)).toBe(text);
+});
+
+it("drops the link and restores it, and sets the waited-for answers to fail", async () => {
+  vi.useFakeTimers();
+  try {
+    const host = createVirtualHost({ readFile: async () => null });
+    const links: string[] = [];
+    host.listen((method) => {
+      if (method === "connect" || method === "reconnect") links.push(method);
+      return null;
+    });
+    unmount = mountControlPanel(host, document.body);
+    fireEvent.click(screen.getByTitle("虚拟耳机主机"));
+    const restore = () => screen.getByText("恢复链路") as HTMLButtonElement;
+    expect(restore().disabled).toBe(true);
+
+    await host.call("connect", "3C:A5:1A:10:01:01");
+    await vi.advanceTimersByTimeAsync(1000);
+    fireEvent.click(screen.getByText("断开链路"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(restore().disabled).toBe(false);
+    fireEvent.click(restore());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(links).toEqual(["connect", "reconnect", "connect"]);
+
+    fireEvent.change(screen.getByLabelText("inspect 应答"), { target: { value: "wrongKind" } });
+    expect(await host.call("inspect", null)).toBe("true");
+    fireEvent.change(screen.getByLabelText("version 应答"), { target: { value: "error" } });
+    await expect(host.call("version", null)).rejects.toThrow('"version" set to fail');
+  } finally {
+    vi.useRealTimers();
+  }
 });
