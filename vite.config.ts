@@ -22,6 +22,8 @@ export default defineConfig(({ mode }) => {
       target: "es2022",
       // Every WebView this app supports knows module preloading.
       modulePreload: { polyfill: false },
+      // The app and the host check page, each a page of its own in both builds.
+      rollupOptions: { input: { main: "index.html", "host-check": "host-check.html" } },
     },
   };
 });

@@ -33,7 +33,7 @@ afterAll(async () => {
 });
 
 /** A phone page on a build, with the page's clock under the test's control. */
-async function open(mode: BuildMode, init?: () => void) {
+async function open(mode: BuildMode, init?: () => void, path = "") {
   const browser = await launch();
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -53,7 +53,7 @@ async function open(mode: BuildMode, init?: () => void) {
   });
   if (init) await context.addInitScript(init);
   await page.clock.install();
-  await page.goto(sites[mode]?.resolvedUrls?.local[0] ?? "");
+  await page.goto(new URL(path, sites[mode]?.resolvedUrls?.local[0]).href);
   return { context, page, violations };
 }
 
@@ -95,6 +95,21 @@ describe("the WebView build", () => {
       );
       expect(await page.locator(".app-root").count()).toBe(0);
       expect(await hasVirtualHost(page)).toBe(false);
+      expect(violations).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("has the host check page, which without the bridge checks nothing and says why", async () => {
+    const { context, page, violations } = await open("production", undefined, "host-check.html");
+    try {
+      await page.clock.runFor(2100);
+      const alert = page.getByRole("alert");
+      await alert.waitFor();
+      expect(await alert.textContent()).toContain("No Android bridge in this page");
+      expect(await hasVirtualHost(page)).toBe(false);
+      expect(await page.evaluate(() => window.hostCheck)).toBeUndefined();
       expect(violations).toEqual([]);
     } finally {
       await context.close();

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeBrowser, openPhone } from "./support/phone";
+import { closeBrowser, onDevServer, openPhone } from "./support/phone";
 
 afterAll(closeBrowser);
 
@@ -45,7 +45,8 @@ describe("the host check page", () => {
     await page.context().close();
   });
 
-  it.each([
+  // The faults are a development aid: the demo build has none.
+  it.runIf(onDevServer()).each([
     ["no-reconnect", "disconnect"],
     ["inspect-not-bool", "inspect"],
     ["short-status", "status"],

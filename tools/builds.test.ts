@@ -135,7 +135,12 @@ describe("the two builds", () => {
       "connect-src 'self' http://127.0.0.1:8080 http://127.0.0.1:8088 https://cdn.corvana.cn; " +
       `base-uri 'none'; form-action 'none'" />`;
     const pages = [...webView, ...demo].filter(([file]) => file.endsWith(".html"));
-    expect(pages.map(([file]) => file)).toContain("index.html");
+    expect(pages.map(([file]) => file)).toEqual([
+      "host-check.html",
+      "index.html",
+      "host-check.html",
+      "index.html",
+    ]);
     for (const [file, html] of pages) {
       expect(html.split("<head>")[1]?.trimStart().startsWith(policy), file).toBe(true);
       const links = [...html.matchAll(/(?:src|href)="([^"]*)"/g)].map((m) => m[1] ?? "");

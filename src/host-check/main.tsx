@@ -1,12 +1,13 @@
 /**
  * Entry of the host check page (`host-check.html`): checks the Android
- * bridge when the host injected one, else the virtual host (in development
- * optionally with one fault, `?fault=...`), draws the steps as they run and
+ * bridge when the host injected one, else (development and demo builds) the
+ * virtual host (in development optionally with one fault, `?fault=...`), draws the steps as they run and
  * publishes the result as `window.hostCheck`.
  */
 import { render } from "preact";
 import { fetchProductList } from "../api/product-api";
 import { type BridgeNote, bridgePresent, bridgeTransport } from "../host/bridge-transport";
+import { waitForBridge } from "../host/bridge-wait";
 import { productListText } from "../host/product-list-text";
 import type { HostTransport } from "../host/transport";
 import { HostCheckPage } from "./host-check";
@@ -25,8 +26,13 @@ interface PickedHost {
   readonly label: string;
 }
 
-async function pickHost(): Promise<PickedHost> {
-  if (bridgePresent()) {
+/**
+ * The host under check. The WebView build carries no virtual host: there it
+ * waits briefly for a bridge injected late, and finds none (null) without one.
+ */
+async function pickHost(): Promise<PickedHost | null> {
+  const withVirtualHost = import.meta.env.DEV || import.meta.env.MODE === "demo";
+  if (bridgePresent() || (!withVirtualHost && (await waitForBridge(() => bridgePresent())))) {
     let dropped = 0;
     const note = (n: BridgeNote) => {
       if (n.why === "a message of an earlier page session") dropped++;
@@ -38,6 +44,7 @@ async function pickHost(): Promise<PickedHost> {
     };
     return { transport: bridge, reload, label: "Android bridge" };
   }
+  if (!withVirtualHost) return null;
   const { createVirtualHost } = await import("../../sim/virtual-host");
   const host = createVirtualHost();
   const fault = import.meta.env.DEV ? new URLSearchParams(location.search).get("fault") : null;
@@ -51,6 +58,16 @@ async function pickHost(): Promise<PickedHost> {
 async function main(): Promise<void> {
   const root = document.getElementById("check") as HTMLElement;
   const picked = await pickHost();
+  if (!picked) {
+    render(
+      <p role="alert">
+        No Android bridge in this page (window.toAndroid did not appear within 2 s): open the host
+        check inside the host app's WebView.
+      </p>,
+      root,
+    );
+    return;
+  }
   const check = new HostCheck({
     transport: picked.transport,
     reload: picked.reload,
