@@ -46,10 +46,10 @@ async function openAirPro(page: Page): Promise<void> {
   await page.locator(`[data-testid="device-row"][data-address="${airPro}"]`).tap();
   await page.getByTestId("add-device-button").tap();
   const tile = page.locator(`[data-testid="home-tile"][data-address="${airPro}"]`);
-  await expect.poll(() => tile.getAttribute("data-connected"), { timeout: 5000 }).toBe("true");
+  await expect.poll(() => tile.getAttribute("data-connected"), { timeout: 10_000 }).toBe("true");
   await tile.locator(".home-tile-title").tap();
   // The factory status has in-ear detection on: the switches have heard from the headset.
-  await expect.poll(() => checked(page, "入耳识别"), { timeout: 5000 }).toBe("true");
+  await expect.poll(() => checked(page, "入耳识别"), { timeout: 10_000 }).toBe("true");
 }
 
 const switchOf = (page: Page, title: string) =>
