@@ -1,8 +1,16 @@
 /**
  * Loopback load test of the product server: the server runs alone in a child
- * process; this process keeps 50 keep-alive connections busy, first on the
- * fixed in-memory "/health" answer, then on the product profile request, and
- * compares requests per second and the 99th percentile of the latency.
+ * process, and several client processes together keep 50 keep-alive
+ * connections busy (so the figure is the server's, not one client's), route
+ * after route: the fixed in-memory "/health" answer (the baseline), the
+ * product profile, the binding notice "getMark" with a new address on every
+ * request (the write path), and the profile of unknown product ids. Each
+ * route's requests per second are compared with the baseline's, and its 99th
+ * percentile latency with the goal.
+ *
+ * Started with LOAD_CLIENT set, this file is one client process instead: it
+ * loads LOAD_URL ("{n}" in it counts up per request) over LOAD_CONNECTIONS
+ * connections for LOAD_MS and prints its latencies as JSON.
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -13,18 +21,24 @@ import { fileURLToPath } from "node:url";
 import { report } from "./measure";
 
 const CONCURRENCY = 50;
+const CLIENTS = 5;
 const WARM_UP_MS = 1000;
 const MEASURE_MS = 4000;
 
 const GOAL_RPS = 5000;
 const GOAL_P99_MS = 20;
-const GOAL_RATIO = 0.5;
 
 interface LoadResult {
   rps: number;
   p99: number;
   requests: number;
   failures: number;
+}
+
+interface ClientResult {
+  latencies: number[];
+  failures: number;
+  seconds: number;
 }
 
 function startServerProcess(
@@ -70,26 +84,69 @@ function request(agent: Agent, url: string): Promise<boolean> {
   });
 }
 
-async function load(url: string, ms: number): Promise<LoadResult> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+/** One client's share of the load: `connections` connections on `url` for `ms`. */
+async function loadHere(url: string, connections: number, ms: number): Promise<ClientResult> {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections });
   const latencies: number[] = [];
   let failures = 0;
+  let n = 0;
   const started = performance.now();
   const deadline = started + ms;
   const worker = async () => {
     while (performance.now() < deadline) {
       const t = performance.now();
-      const ok = await request(agent, url);
-      latencies.push(performance.now() - t);
+      const ok = await request(agent, url.replace("{n}", String(n++)));
+      latencies.push(Math.round((performance.now() - t) * 100) / 100);
       if (!ok) failures++;
     }
   };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  const elapsed = (performance.now() - started) / 1000;
+  await Promise.all(Array.from({ length: connections }, worker));
   agent.destroy();
-  latencies.sort((a, b) => a - b);
+  return { latencies, failures, seconds: (performance.now() - started) / 1000 };
+}
+
+/** Runs a client process; resolves with what it printed. */
+function client(url: string, connections: number, ms: number): Promise<ClientResult> {
+  const child = spawn(process.execPath, ["--import", "tsx", fileURLToPath(import.meta.url)], {
+    env: {
+      ...process.env,
+      LOAD_CLIENT: "1",
+      LOAD_URL: url,
+      LOAD_CONNECTIONS: String(connections),
+      LOAD_MS: String(ms),
+    },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  let out = "";
+  child.stdout?.on("data", (chunk: Buffer) => {
+    out += chunk.toString();
+  });
+  return new Promise((resolve, reject) => {
+    child.once("exit", (code) => {
+      if (code === 0) resolve(JSON.parse(out) as ClientResult);
+      else reject(new Error(`load client exited with ${code}`));
+    });
+  });
+}
+
+/** The whole load, spread over the client processes. */
+async function load(url: string, ms: number): Promise<LoadResult> {
+  const shares = Array.from(
+    { length: CLIENTS },
+    (_, i) => Math.floor(CONCURRENCY / CLIENTS) + (i < CONCURRENCY % CLIENTS ? 1 : 0),
+  );
+  const results = await Promise.all(
+    shares.map((connections, i) => client(url.replace("{c}", String(i)), connections, ms)),
+  );
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const seconds = Math.max(...results.map((r) => r.seconds));
   const p99 = latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? 0;
-  return { rps: latencies.length / elapsed, p99, requests: latencies.length, failures };
+  return {
+    rps: latencies.length / seconds,
+    p99,
+    requests: latencies.length,
+    failures: results.reduce((n, r) => n + r.failures, 0),
+  };
 }
 
 function atLeast(label: string, value: number, goal: number, unit: string): boolean {
@@ -100,32 +157,69 @@ function atLeast(label: string, value: number, goal: number, unit: string): bool
   return ok;
 }
 
+/** The routes under load, with the least share of the baseline's throughput each must reach. */
+const ROUTES = [
+  {
+    name: "profile",
+    path: (alt: string) => `${alt}/bpdm/servlet/BluetoothServlet?pid=1001&model=getdeviceapp`,
+    ratio: 0.9,
+  },
+  {
+    name: "getMark, a new address each time",
+    path: (alt: string) =>
+      `${alt}/bpdm/servlet/Userregister?model=getMark&Mark=AA%3ABB%3A{c}%3A{n}`,
+    ratio: 0.5,
+  },
+  {
+    name: "unknown product id",
+    path: (alt: string) => `${alt}/bpdm/servlet/BluetoothServlet?pid=x{c}-{n}&model=getdeviceapp`,
+    ratio: 0.5,
+  },
+];
+
+const line = (label: string, r: LoadResult) =>
+  console.log(
+    `     ${label}: ${r.requests} requests, ${r.rps.toFixed(0)} req/s, p99 ${r.p99.toFixed(2)} ms`,
+  );
+
 export default async function (): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), "product-server-bench-"));
   const server = await startServerProcess(dir);
   try {
     const fixedUrl = `${server.url}/health`;
-    const profileUrl = `${server.altUrl}/bpdm/servlet/BluetoothServlet?pid=1001&model=getdeviceapp`;
-    await load(profileUrl, WARM_UP_MS / 2);
+    for (const route of ROUTES) await load(route.path(server.altUrl), WARM_UP_MS / 2);
     await load(fixedUrl, WARM_UP_MS / 2);
     const fixed = await load(fixedUrl, MEASURE_MS);
-    const profile = await load(profileUrl, MEASURE_MS);
-    console.log(
-      `fixed route: ${fixed.requests} requests, ${fixed.rps.toFixed(0)} req/s, p99 ${fixed.p99.toFixed(2)} ms`,
-    );
-    console.log(
-      `profile route: ${profile.requests} requests, ${profile.rps.toFixed(0)} req/s, p99 ${profile.p99.toFixed(2)} ms`,
-    );
-    const results = [
-      atLeast("profile throughput", profile.rps, GOAL_RPS, "req/s"),
-      report("profile p99 latency", profile.p99, GOAL_P99_MS),
-      atLeast("profile / fixed throughput", profile.rps / fixed.rps, GOAL_RATIO, "×"),
-      report("failed requests", profile.failures + fixed.failures, 0, "requests"),
-    ];
+    line(`fixed route (${CLIENTS} client processes, ${CONCURRENCY} connections)`, fixed);
+    const results = [report("fixed route p99 latency", fixed.p99, GOAL_P99_MS)];
+    let failures = fixed.failures;
+    for (const route of ROUTES) {
+      const r = await load(route.path(server.altUrl), MEASURE_MS);
+      line(route.name, r);
+      failures += r.failures;
+      if (route.name === "profile") {
+        results.push(atLeast("profile throughput", r.rps, GOAL_RPS, "req/s"));
+      }
+      results.push(
+        atLeast(`${route.name} / fixed throughput`, r.rps / fixed.rps, route.ratio, "×"),
+        report(`${route.name} p99 latency`, r.p99, GOAL_P99_MS),
+      );
+    }
+    results.push(report("failed requests", failures, 0, "requests"));
     return results.every(Boolean);
   } finally {
     server.child.kill("SIGTERM");
     await new Promise((resolve) => server.child.once("exit", resolve));
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+if (process.env.LOAD_CLIENT) {
+  const result = await loadHere(
+    process.env.LOAD_URL ?? "",
+    Number(process.env.LOAD_CONNECTIONS),
+    Number(process.env.LOAD_MS),
+  );
+  process.stdout.write(JSON.stringify(result));
+  process.exit(0);
 }

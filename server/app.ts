@@ -25,10 +25,14 @@ export interface ProductAppDeps {
 
 type Json = Record<string, unknown>;
 /**
- * An answer as a JSON object, or as JSON text the store keeps ready. `head`:
+ * An answer as a JSON object, or as JSON bytes the store keeps ready. `head`:
  * the request is a HEAD, which changes nothing (the answer is built, not stored).
  */
-type Answer = (values: Record<string, string>, store: ProductStore, head: boolean) => Json | string;
+type Answer = (
+  values: Record<string, string>,
+  store: ProductStore,
+  head: boolean,
+) => Json | Uint8Array;
 
 interface Servlet {
   rule: QueryRule;
@@ -42,8 +46,8 @@ const SERVLETS: Readonly<Record<string, Servlet>> = {
   "/bpdm/servlet/BluetoothServlet": {
     rule: { selector: "model", requests: { getprolist: [], getdeviceapp: ["pid"] } },
     answers: {
-      getprolist: (_, store) => store.productListJson(),
-      getdeviceapp: (v, store) => store.profileJson(v.pid as string),
+      getprolist: (_, store) => store.productListAnswer(),
+      getdeviceapp: (v, store) => store.profileAnswer(v.pid as string),
     },
   },
   "/bpdm/servlet/Userregister": {
@@ -58,7 +62,7 @@ const SERVLETS: Readonly<Record<string, Servlet>> = {
   },
   "/bpdm/servlet/GetmusicServlet": {
     rule: { selector: "model", requests: { music: [] } },
-    answers: { music: (_, store) => store.sleepSoundsJson() },
+    answers: { music: (_, store) => store.sleepSoundsAnswer() },
   },
   "/bpdm/servlet/GetFrmersions": {
     rule: { selector: "vtype", requests: { "2": ["pid"], "3": ["pid"] } },
@@ -137,7 +141,9 @@ export function createProductApp(deps: ProductAppDeps): Hono<{ Bindings: HttpBin
       if (!check.ok) return c.json(check.body, check.status);
       const head = c.req.method === "HEAD";
       const answer = (servlet.answers[check.request] as Answer)(check.values, store, head);
-      return typeof answer === "string" ? c.body(answer, 200, jsonType()) : c.json(answer);
+      return answer instanceof Uint8Array
+        ? c.body(answer as Uint8Array<ArrayBuffer>, 200, jsonType())
+        : c.json(answer);
     });
   }
 

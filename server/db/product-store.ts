@@ -52,6 +52,10 @@ interface WaitingNotice {
   count: number;
 }
 
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+const EMPTY_ANSWER = encoder.encode("{}");
+
 function isBusy(e: unknown): boolean {
   const code = (e as { code?: string }).code ?? "";
   return code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED");
@@ -70,7 +74,8 @@ function isBusy(e: unknown): boolean {
  * Reads never wait on a writer either (WAL).
  */
 export class ProductStore {
-  private readonly memo = new Map<string, string>();
+  /** Kept answers, as the UTF-8 bytes that go out. */
+  private readonly memo = new Map<string, Uint8Array>();
   private memoVersion = -1;
   private memoBase = "";
   private readonly dataVersion;
@@ -82,7 +87,6 @@ export class ProductStore {
   private readonly exists;
   private readonly version;
   private readonly sounds;
-  private readonly notice;
   private readonly noticeMerge;
   private readonly noticeByMark;
   private readonly noticeExpire;
@@ -91,6 +95,7 @@ export class ProductStore {
   private readonly inRead;
   private readonly inWrite;
   private readonly waiting = new Map<string, WaitingNotice>();
+  private flushQueued = false;
   /** Notices dropped because too many were waiting. */
   droppedNotices = 0;
 
@@ -99,6 +104,10 @@ export class ProductStore {
     /** Base of the media addresses, e.g. "http://127.0.0.1:8080". */
     private readonly publicUrl: () => string,
     private readonly retention: NoticeRetention = DEFAULT_NOTICE_RETENTION,
+    /** Runs the write of held notices soon (at the end of this turn of the event loop). */
+    private readonly schedule: (write: () => void) => void = (write) => {
+      setImmediate(write);
+    },
   ) {
     this.inRead = db.transaction((read: () => unknown) => read());
     this.inWrite = db.transaction((write: () => void) => write());
@@ -132,10 +141,6 @@ export class ProductStore {
     this.sounds = db.prepare<[], { name: string; image: string; image2: string; audio: string }>(
       "SELECT name, image, image2, audio FROM sleep_sounds ORDER BY position",
     );
-    this.notice = db.prepare<[string, string, string]>(
-      `INSERT INTO binding_notices (mark, first_seen, last_seen, count) VALUES (?, ?, ?, 1)
-       ON CONFLICT (mark) DO UPDATE SET last_seen = excluded.last_seen, count = count + 1`,
-    );
     this.noticeMerge = db.prepare<[string, string, string, number]>(
       `INSERT INTO binding_notices (mark, first_seen, last_seen, count) VALUES (?, ?, ?, ?)
        ON CONFLICT (mark) DO UPDATE SET
@@ -163,11 +168,12 @@ export class ProductStore {
     this.memo.clear();
   }
 
-  private kept(key: string, build: () => string | undefined): string | undefined {
-    return this.inRead.deferred(() => this.keptNow(key, build)) as string | undefined;
-  }
-
-  private keptNow(key: string, build: () => string | undefined): string | undefined {
+  /**
+   * The kept answer under `key`, or the one `build` makes now (read in one
+   * read transaction) and keeps. A kept answer is handed out without opening
+   * a transaction: it stays only while the database is unchanged.
+   */
+  private kept(key: string, build: () => string | undefined): Uint8Array | undefined {
     const version = this.dataVersion.get() as number;
     const base = this.publicUrl();
     if (version !== this.memoVersion || base !== this.memoBase) {
@@ -177,32 +183,39 @@ export class ProductStore {
     }
     const known = this.memo.get(key);
     if (known !== undefined) return known;
-    const built = build();
-    if (built !== undefined && this.memo.size < 10000) this.memo.set(key, built);
-    return built;
+    const text = this.inRead.deferred(build) as string | undefined;
+    if (text === undefined) return undefined;
+    const bytes = encoder.encode(text);
+    if (this.memo.size < 10000) this.memo.set(key, bytes);
+    return bytes;
   }
 
-  /** The product profile answer as JSON text: "statusCode" and "data", or "{}" for an unknown id. */
-  profileJson(pid: string): string {
-    const text = this.kept(`profile:${pid}`, () => {
-      const data = this.profile(pid);
+  /** The product profile answer: "statusCode" and "data", or "{}" for an unknown id. */
+  profileAnswer(pid: string): Uint8Array {
+    const answer = this.kept(`profile:${pid}`, () => {
+      const data = this.profileNow(pid);
       return data && JSON.stringify({ statusCode: 200, data });
     });
-    return text ?? "{}";
+    return answer ?? EMPTY_ANSWER;
   }
 
-  /** The product list answer as JSON text. */
-  productListJson(): string {
+  /** The product list answer. */
+  productListAnswer(): Uint8Array {
     return this.kept("list", () =>
       JSON.stringify({ statusCode: 200, data: this.productList() }),
-    ) as string;
+    ) as Uint8Array;
   }
 
-  /** The sleep sounds answer as JSON text. */
-  sleepSoundsJson(): string {
+  /** The sleep sounds answer. */
+  sleepSoundsAnswer(): Uint8Array {
     return this.kept("sounds", () =>
       JSON.stringify({ statusCode: 200, data: this.sleepSounds() }),
-    ) as string;
+    ) as Uint8Array;
+  }
+
+  /** The product profile answer as JSON text. */
+  profileJson(pid: string): string {
+    return decoder.decode(this.profileAnswer(pid));
   }
 
   /** Entries the host matches scanned headsets against: product id, advertised name, kind. */
@@ -280,19 +293,12 @@ export class ProductStore {
 
   /**
    * Records that a headset address was seen: first and last time, and how
-   * often. Written at once when the database is free, else held for
-   * `flushNotices`; never waits.
+   * often. Never waits: notices are merged per address in memory and
+   * written together, one transaction per turn of the event loop (or later,
+   * while another writer holds the database).
    */
   recordBinding(mark: string, now = new Date()): void {
     const at = now.toISOString();
-    if (this.waiting.size === 0) {
-      try {
-        this.notice.run(mark, at, at);
-        return;
-      } catch (e) {
-        if (!isBusy(e)) throw e;
-      }
-    }
     const held = this.waiting.get(mark);
     if (held) {
       held.last = at;
@@ -301,6 +307,18 @@ export class ProductStore {
       this.waiting.set(mark, { first: at, last: at, count: 1 });
     } else {
       this.droppedNotices++;
+      return;
+    }
+    if (!this.flushQueued) {
+      this.flushQueued = true;
+      this.schedule(() => {
+        this.flushQueued = false;
+        try {
+          this.flushNotices();
+        } catch (e) {
+          console.error("product server: binding notices not written:", e);
+        }
+      });
     }
   }
 
@@ -338,6 +356,7 @@ export class ProductStore {
    * Returns how many were removed.
    */
   applyRetention(now = new Date()): number {
+    this.flushNotices();
     const cutoff = new Date(now.getTime() - this.retention.maxAgeMs).toISOString();
     try {
       let removed = this.noticeExpire.run(cutoff, NOTICE_BATCH).changes;
@@ -351,6 +370,7 @@ export class ProductStore {
   }
 
   bindingNotice(mark: string): BindingNotice | undefined {
+    this.flushNotices();
     const row = this.noticeByMark.get(mark);
     return row
       ? { mark: row.mark, firstSeen: row.first_seen, lastSeen: row.last_seen, count: row.count }
