@@ -25,7 +25,8 @@ export function checkFirmwareImage(bytes: Uint8Array, pid: string): FirmwareChec
   const head = new TextDecoder("utf-8").decode(bytes.subarray(0, HEADER_BYTES));
   const newline = head.indexOf("\n");
   if (!head.startsWith("SYFW/1 ") || newline < 0) return { ok: false, why: "no SYFW/1 header" };
-  const line = head.slice(0, newline);
+  // The quoted model name may hold any text; the entries are read around it.
+  const line = head.slice(0, newline).replace(/\smodel="[^"]*"/, "");
   const version = entry(line, "version", "\\d+(?:\\.\\d+)*");
   if (version === null) return { ok: false, why: "the header names no version" };
   const pids = entry(line, "pids", "[^\\s]+");

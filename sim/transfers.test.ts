@@ -21,6 +21,11 @@ describe("checkFirmwareImage", () => {
   it.each([
     ["a whole image for the headset", good(), { ok: true, version: "1.2.0" }],
     [
+      "a model name that looks like entries",
+      image('SYFW/1 model="X version=9 bytes=1" version=1.2.0 pids=1001 bytes=300\n', 300),
+      { ok: true, version: "1.2.0" },
+    ],
+    [
       "an image listing no product ids",
       image("SYFW/1 version=2.0.1 bytes=200\n", 200),
       { ok: true, version: "2.0.1" },
