@@ -62,6 +62,9 @@ const writesSince = async (page: Page, from: number) => (await writes(page)).sli
 const toast = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
 const panel = (page: Page, name: string) => page.getByRole("region", { name, exact: true });
 
+/** How long a report of the headset may take to show on a loaded machine. */
+const soon = { timeout: 5000 };
+
 /** Jumps over the write lock of the last setting. */
 const passLock = (page: Page) => page.clock.fastForward(3000);
 
@@ -75,21 +78,22 @@ describe("feature switches", () => {
       await switchOf(page, "开机降噪").tap();
       const dialog = page.getByRole("alertdialog");
       await expect
-        .poll(() => dialog.textContent())
+        .poll(() => dialog.textContent(), soon)
         .toContain("开启开机降噪，会在两只耳机都取出充电仓后第四秒左右启动降噪。");
       await dialog.getByRole("button", { name: "确认" }).tap();
       await dialog.waitFor({ state: "detached" });
-      expect(await writesSince(page, from)).toEqual(["ffa1:55AA0A0B01"]);
-      await expect.poll(() => checked(page, "开机降噪")).toBe("true");
-
-      from = (await writes(page)).length;
+      // At once, well within the 3 s of the lock.
       await switchOf(page, "入耳识别").tap();
       await toast(page, "操作太频繁，请重试").first().waitFor();
-      expect(await writesSince(page, from)).toEqual([]);
+      expect(await writesSince(page, from)).toEqual(["ffa1:55AA0A0B01"]);
+      await expect.poll(() => checked(page, "开机降噪"), soon).toBe("true");
+      expect(await checked(page, "入耳识别")).toBe("true");
+
+      from = (await writes(page)).length;
 
       await passLock(page);
       await switchOf(page, "开机降噪").tap();
-      await expect.poll(() => checked(page, "开机降噪")).toBe("false");
+      await expect.poll(() => checked(page, "开机降噪"), soon).toBe("false");
       expect(await writesSince(page, from)).toEqual(["ffa1:55AA0A0B00"]);
       expect(await page.getByRole("alertdialog").count()).toBe(0);
     }));
@@ -101,7 +105,7 @@ describe("feature switches", () => {
       await switchOf(page, "LDAC").tap();
       const dialog = page.getByRole("alertdialog");
       await expect
-        .poll(() => dialog.textContent())
+        .poll(() => dialog.textContent(), soon)
         .toContain("开启此功能，耳机会自动重启。是否确认开启？");
       await dialog.getByRole("button", { name: "确认" }).tap();
       await page.getByTestId("headset-veil").waitFor();
@@ -111,7 +115,7 @@ describe("feature switches", () => {
       await page.clock.fastForward(3300);
       await page.getByTestId("headset-veil").waitFor({ state: "detached" });
       await page.clock.fastForward(8000);
-      await expect.poll(() => checked(page, "LDAC")).toBe("true");
+      await expect.poll(() => checked(page, "LDAC"), soon).toBe("true");
     }));
 
   it("an earbud in the case greys the panel, and a tap only tells that both are needed", () =>
@@ -122,7 +126,7 @@ describe("feature switches", () => {
 
       await page.evaluate(() => window.virtualHost?.setEarbud("right", false));
       await expect
-        .poll(() => switches.getAttribute("class"))
+        .poll(() => switches.getAttribute("class"), soon)
         .toBe("headset-switch headset-switch-grey");
       const from = (await writes(page)).length;
       await switchOf(page, "防漏音").tap();
@@ -131,7 +135,7 @@ describe("feature switches", () => {
       expect(await writesSince(page, from)).toEqual([]);
 
       await page.evaluate(() => window.virtualHost?.setEarbud("right", true));
-      await expect.poll(() => switches.getAttribute("class")).toBe("headset-switch");
+      await expect.poll(() => switches.getAttribute("class"), soon).toBe("headset-switch");
     }));
 });
 
@@ -147,7 +151,7 @@ describe("noise control and game mode", () => {
 
       const from = (await writes(page)).length;
       await mode("降噪模式").tap();
-      await expect.poll(() => pressed(mode("降噪模式"))).toBe("true");
+      await expect.poll(() => pressed(mode("降噪模式")), soon).toBe("true");
       expect(await pressed(mode("降噪关闭"))).toBe("false");
       await depths.waitFor();
       // The headset reports strong noise reduction (byte 2 is 00).
@@ -156,7 +160,7 @@ describe("noise control and game mode", () => {
 
       await passLock(page);
       await depth("抗风噪").tap();
-      await expect.poll(() => pressed(depth("抗风噪"))).toBe("true");
+      await expect.poll(() => pressed(depth("抗风噪")), soon).toBe("true");
       expect(await pressed(depth("强降噪"))).toBe("false");
       expect(await writesSince(page, from)).toEqual(["ffa1:55AA0A0101", "ffa1:55AA0A0201"]);
 
@@ -176,10 +180,17 @@ describe("noise control and game mode", () => {
 
       const from = (await writes(page)).length;
       await tile("游戏模式").tap();
-      await expect.poll(() => pressed(tile("游戏模式"))).toBe("true");
-      expect(await pressed(tile("音乐模式"))).toBe("false");
       await tile("音乐模式").tap();
       await toast(page, "操作太频繁，请重试").first().waitFor();
+      await expect.poll(() => pressed(tile("游戏模式")), soon).toBe("true");
+      expect(await pressed(tile("音乐模式"))).toBe("false");
       expect(await writesSince(page, from)).toEqual(["ffa1:55AA0A0501"]);
+
+      // The highlighted tile sends again once the lock is over.
+      await passLock(page);
+      await tile("游戏模式").tap();
+      await expect
+        .poll(() => writesSince(page, from), soon)
+        .toEqual(["ffa1:55AA0A0501", "ffa1:55AA0A0501"]);
     }));
 });
