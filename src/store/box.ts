@@ -62,13 +62,17 @@ export interface Box<T> {
   readonly isOpen: boolean;
 }
 
+/** How much a diagnostic line matters: the normal course, or a repair. */
+export type LogLevel = "debug" | "warn";
+export type StoreLog = (line: string, level: LogLevel) => void;
+
 export interface OpenBoxOptions {
   name: string;
   directory: string;
   files: FileService;
   adapters: AdapterRegistry;
-  /** Diagnostic lines (a cut tail, a completed compaction). */
-  log: (line: string) => void;
+  /** Diagnostic lines: a compaction at opening ("debug"); a cut tail, a completed interrupted compaction ("warn"). */
+  log: StoreLog;
   /** Apply the compaction rule at opening (default true). */
   compactAtOpen?: boolean;
   onClose?: () => void;
@@ -90,7 +94,7 @@ export async function openBoxFile<T>(options: OpenBoxOptions): Promise<Box<T>> {
       await box.close().catch(() => {});
       throw e;
     }
-    options.log(`${paths.data}: compacted ${opened.frames} frames to ${live}`);
+    options.log(`${paths.data}: compacted ${opened.frames} frames to ${live}`, "debug");
   }
   return box;
 }

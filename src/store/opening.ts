@@ -26,6 +26,7 @@ import type { AppendFile, FileLock, FileService } from "../platform/files";
 import { joinPath } from "../platform/files";
 import { DELETED, scanFrames } from "./frames";
 import { type Entry, KeyIndex } from "./key-index";
+import type { StoreLog } from "./box";
 import type { AdapterRegistry } from "./type-adapter";
 
 export interface BoxFiles {
@@ -64,7 +65,7 @@ export async function openFiles<T>(
   files: FileService,
   paths: BoxFiles,
   adapters: AdapterRegistry,
-  log: (line: string) => void,
+  log: StoreLog,
 ): Promise<Opened<T>> {
   const lock = await files.lock(paths.lock);
   let file: AppendFile | undefined;
@@ -106,6 +107,7 @@ export async function openFiles<T>(
       log(
         `${paths.data}: bad frame at offset ${scan.bad.offset}: ${scan.bad.reason}; ` +
           `cut the file from ${bytes.length} to ${scan.end} bytes`,
+        "warn",
       );
       await file.truncate(scan.end);
     }
@@ -120,7 +122,7 @@ export async function openFiles<T>(
 async function settleCompaction(
   files: FileService,
   paths: BoxFiles,
-  log: (line: string) => void,
+  log: StoreLog,
 ): Promise<void> {
   if (!(await files.exists(paths.compaction))) return;
   const hasData = (await files.exists(paths.data)) && (await files.readFile(paths.data)).length > 0;
@@ -129,5 +131,5 @@ async function settleCompaction(
     return;
   }
   await files.rename(paths.compaction, paths.data);
-  log(`${paths.data}: completed an interrupted compaction from ${paths.compaction}`);
+  log(`${paths.data}: completed an interrupted compaction from ${paths.compaction}`, "warn");
 }

@@ -8,6 +8,7 @@ import {
   COMPACTION,
   concat,
   DATA,
+  DIR,
   device,
   deviceStore,
   frame,
@@ -226,6 +227,30 @@ describe("compaction", () => {
       ["Mnew", "X"],
       ["Mnew", "B"],
     ]);
+  });
+
+  it.each([
+    [
+      "a compaction at opening, the normal course",
+      () => concat(frame(0, device(0)), frame(0, device(0, "b")), frame(0, device(0, "c"))),
+      ["debug", "/documents/devicebox.box: compacted 3 frames to 1"],
+    ],
+    [
+      "a cut tail, a repair",
+      () => concat(frame(0, device(0)), new Uint8Array([7, 0, 0, 0])),
+      ["warn", "/documents/devicebox.box: bad frame at offset"],
+    ],
+  ])("logs %s at its level", async (_, content, [level, start]) => {
+    const files = memoryFiles();
+    files.files.set(DATA, content());
+    const logged: string[][] = [];
+    const store = new RecordStore({ log: (line, lvl) => logged.push([lvl, line]) });
+    store.registerAdapter(new DeviceAdapter());
+    await store.init(DIR, files);
+    await store.openBox<Device>("deviceBox");
+    expect(logged).toHaveLength(1);
+    expect(logged[0]?.[0]).toBe(level);
+    expect(logged[0]?.[1]?.startsWith(start as string)).toBe(true);
   });
 
   it("leaves a file alone at opening while superseded frames do not outnumber live ones", async () => {

@@ -4,18 +4,27 @@
  * uses; tools and tests may make their own RecordStore.
  */
 import type { FileService } from "../platform/files";
-import { type Box, openBoxFile } from "./box";
+import { type Box, type StoreLog, openBoxFile } from "./box";
 import { AdapterRegistry, type TypeAdapter } from "./type-adapter";
 
-export type { Box } from "./box";
+export type { Box, LogLevel, StoreLog } from "./box";
 export type { TypeAdapter } from "./type-adapter";
 
 export interface RecordStoreOptions {
-  /** Where diagnostic lines go (default console.warn). */
-  log?: (line: string) => void;
+  /**
+   * Where diagnostic lines go, each with its level: "debug" for the normal
+   * course (a compaction at opening), "warn" for repairs (a cut tail, an
+   * interrupted compaction completed). Default: the console at that level.
+   */
+  log?: StoreLog;
   /** Apply the compaction rule when a box opens (default true). */
   compactAtOpen?: boolean;
 }
+
+const consoleLog: StoreLog = (line, level) => {
+  if (level === "debug") console.debug(line);
+  else console.warn(line);
+};
 
 export class RecordStore {
   readonly adapters = new AdapterRegistry();
@@ -62,7 +71,7 @@ export class RecordStore {
       directory,
       files,
       adapters: this.adapters,
-      log: this.options.log ?? ((line) => console.warn(line)),
+      log: this.options.log ?? consoleLog,
       compactAtOpen: this.options.compactAtOpen ?? true,
       onClose: () => this.open.delete(id),
     }).then(
