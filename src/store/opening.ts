@@ -24,9 +24,9 @@
  */
 import type { AppendFile, FileLock, FileService } from "../platform/files";
 import { joinPath } from "../platform/files";
+import type { StoreLog } from "./box";
 import { DELETED, scanFrames } from "./frames";
 import { type Entry, KeyIndex } from "./key-index";
-import type { StoreLog } from "./box";
 import type { AdapterRegistry } from "./type-adapter";
 
 export interface BoxFiles {
@@ -119,11 +119,7 @@ export async function openFiles<T>(
   }
 }
 
-async function settleCompaction(
-  files: FileService,
-  paths: BoxFiles,
-  log: StoreLog,
-): Promise<void> {
+async function settleCompaction(files: FileService, paths: BoxFiles, log: StoreLog): Promise<void> {
   if (!(await files.exists(paths.compaction))) return;
   const hasData = (await files.exists(paths.data)) && (await files.readFile(paths.data)).length > 0;
   if (hasData) {

@@ -4,7 +4,7 @@
  * uses; tools and tests may make their own RecordStore.
  */
 import type { FileService } from "../platform/files";
-import { type Box, type StoreLog, openBoxFile } from "./box";
+import { type Box, openBoxFile, type StoreLog } from "./box";
 import { AdapterRegistry, type TypeAdapter } from "./type-adapter";
 
 export type { Box, LogLevel, StoreLog } from "./box";
