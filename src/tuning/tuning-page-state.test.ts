@@ -97,14 +97,14 @@ describe("TuningPageState", () => {
   it("fetches once per state and fills both lists in slot order", async () => {
     const fetchProfile = vi.fn(async () => answer);
     const tuning = new TuningPageState({ fetchProfile, log: () => {} });
-    expect(tuning.view.value).toMatchObject({ presets: [], showNote: false });
+    expect(tuning.view.value).toMatchObject({ presets: [], loading: true, showNote: false });
     await tuning.getTuning("1001");
     await tuning.getTuning("1001");
     expect(fetchProfile).toHaveBeenCalledTimes(1);
     expect(fetchProfile).toHaveBeenCalledWith("1001");
     expect(tuning.names.value).toEqual(["原声", "低音增强"]);
     expect(tuning.commands.value).toEqual(["ffa1:55AA0A0300", "ffa1:55AA0A0301"]);
-    expect(tuning.load.value).toBe("loaded");
+    expect(tuning.view.value).toMatchObject({ loading: false, showNote: false });
   });
 
   it.each<[string, () => Promise<Record<string, unknown>>]>([
@@ -119,6 +119,7 @@ describe("TuningPageState", () => {
       presets: [],
       groupValue: "",
       veiled: true,
+      loading: false,
       showNote: true,
     });
     flag.value = true;

@@ -8,6 +8,7 @@ import { useEffect, useState } from "preact/hooks";
 import { CustomRadio } from "../core/option-tiles";
 import type { TileDeps } from "../core/option-tiles-state";
 import type { Device } from "../devices/device";
+import { ProgressIndicator } from "../ui/progress-indicator";
 import { noPresetsText, type TuningPageDeps, TuningPageState } from "./tuning-page-state";
 import "./tuning-page.css";
 
@@ -28,8 +29,13 @@ export function TuningPage(props: TuningPageProps) {
   const view = tuning.view.value;
   return (
     <div class="tuning-page" data-testid="tuning-page">
+      {view.loading && (
+        <div class="tuning-page-centre">
+          <ProgressIndicator />
+        </div>
+      )}
       {view.showNote ? (
-        <p class="tuning-page-note">{noPresetsText}</p>
+        <p class="tuning-page-centre tuning-page-note">{noPresetsText}</p>
       ) : (
         <div class="tuning-page-grid" inert={view.veiled}>
           {view.presets.map((preset, index) => (
