@@ -9,10 +9,17 @@
  * failure is the reply to the request that failed.
  */
 import type { AppendFile } from "./files";
-import { OpfsFiles, replaceContent, type WorkerReply, type WorkerRequest } from "./files-opfs";
+import {
+  type MessagePortLike,
+  type OpenFile,
+  OpfsFiles,
+  replaceContent,
+  type WorkerReply,
+  type WorkerRequest,
+} from "./files-opfs";
 
 /** Sync access handles as this worker uses them (their methods are synchronous today). */
-interface AccessHandle {
+export interface AccessHandle {
   read(buffer: Uint8Array, options: { at: number }): number;
   write(buffer: Uint8Array, options: { at: number }): number;
   truncate(size: number): void;
@@ -26,7 +33,7 @@ const canKeepFilesOpen =
   typeof FileSystemFileHandle !== "undefined" &&
   "createSyncAccessHandle" in FileSystemFileHandle.prototype;
 
-class SyncFile implements AppendFile {
+export class SyncFile implements AppendFile {
   private open = true;
   constructor(
     private readonly access: AccessHandle,
@@ -90,77 +97,80 @@ async function replace(handle: FileSystemFileHandle, bytes: Uint8Array): Promise
   }
 }
 
-const files = new OpfsFiles(
-  () => navigator.storage.getDirectory(),
-  async (handle, path) => new SyncFile(await (handle as SyncHandle).createSyncAccessHandle(), path),
-  replace,
-);
+/**
+ * Serves the requests that arrive on `port` with `files`, one at a time in
+ * arrival order; each gets one reply, its value or its failure.
+ */
+export function serveFiles(files: OpfsFiles, port: MessagePortLike, syncHandles: boolean): void {
+  const open = new Map<number, AppendFile>();
+  let nextFile = 1;
+  const fileOf = (id: number): AppendFile => {
+    const file = open.get(id);
+    if (!file) throw new Error(`no open file ${id}`);
+    return file;
+  };
 
-const open = new Map<number, AppendFile>();
-let nextFile = 1;
+  const serve = async (request: WorkerRequest): Promise<unknown> => {
+    switch (request.op) {
+      case "hello":
+        return syncHandles;
+      case "readFile":
+        return files.readFile(request.path);
+      case "openAppend": {
+        const id = nextFile++;
+        open.set(id, await files.openAppend(request.path));
+        return id;
+      }
+      case "exists":
+        return files.exists(request.path);
+      case "delete":
+        return files.delete(request.path);
+      case "makeDirectory":
+        return files.makeDirectory(request.path);
+      case "rename":
+        return files.rename(request.from, request.to);
+      case "readAll":
+        return fileOf(request.file).readAll();
+      case "writeAt":
+        return fileOf(request.file).writeAt(request.bytes, request.position);
+      case "truncate":
+        return fileOf(request.file).truncate(request.length);
+      case "sync":
+        return fileOf(request.file).sync();
+      case "close": {
+        const file = fileOf(request.file);
+        open.delete(request.file);
+        return file.close();
+      }
+    }
+  };
 
-function fileOf(id: number): AppendFile {
-  const file = open.get(id);
-  if (!file) throw new Error(`no open file ${id}`);
-  return file;
+  let queue: Promise<void> = Promise.resolve();
+  port.onmessage = (event: MessageEvent<WorkerRequest>) => {
+    const request = event.data;
+    queue = queue.then(async () => {
+      try {
+        const value = await serve(request);
+        const transfer = value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : [];
+        port.postMessage({ id: request.id, ok: true, value } satisfies WorkerReply, transfer);
+      } catch (e) {
+        const error = e instanceof Error ? e : new Error(String(e));
+        port.postMessage({
+          id: request.id,
+          ok: false,
+          error: { name: error.name, message: error.message },
+        } satisfies WorkerReply);
+      }
+    });
+  };
 }
 
-async function serve(request: WorkerRequest): Promise<unknown> {
-  switch (request.op) {
-    case "hello":
-      return canKeepFilesOpen;
-    case "readFile":
-      return files.readFile(request.path);
-    case "openAppend": {
-      const id = nextFile++;
-      open.set(id, await files.openAppend(request.path));
-      return id;
-    }
-    case "exists":
-      return files.exists(request.path);
-    case "delete":
-      return files.delete(request.path);
-    case "makeDirectory":
-      return files.makeDirectory(request.path);
-    case "rename":
-      return files.rename(request.from, request.to);
-    case "readAll":
-      return fileOf(request.file).readAll();
-    case "writeAt":
-      return fileOf(request.file).writeAt(request.bytes, request.position);
-    case "truncate":
-      return fileOf(request.file).truncate(request.length);
-    case "sync":
-      return fileOf(request.file).sync();
-    case "close": {
-      const file = fileOf(request.file);
-      open.delete(request.file);
-      return file.close();
-    }
-  }
+/** Opens a file through a sync access handle. */
+export const openSyncFile: OpenFile = async (handle, path) =>
+  new SyncFile(await (handle as SyncHandle).createSyncAccessHandle(), path);
+
+// Started as the app's file worker (not when a test imports this module).
+if (typeof (globalThis as { WorkerGlobalScope?: unknown }).WorkerGlobalScope !== "undefined") {
+  const files = new OpfsFiles(() => navigator.storage.getDirectory(), openSyncFile, replace);
+  serveFiles(files, self as unknown as MessagePortLike, canKeepFilesOpen);
 }
-
-const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
-  postMessage(message: WorkerReply, transfer?: Transferable[]): void;
-};
-
-let queue: Promise<void> = Promise.resolve();
-
-scope.onmessage = (event) => {
-  const request = event.data;
-  queue = queue.then(async () => {
-    try {
-      const value = await serve(request);
-      const transfer = value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : [];
-      scope.postMessage({ id: request.id, ok: true, value }, transfer);
-    } catch (e) {
-      const error = e instanceof Error ? e : new Error(String(e));
-      scope.postMessage({
-        id: request.id,
-        ok: false,
-        error: { name: error.name, message: error.message },
-      });
-    }
-  });
-};

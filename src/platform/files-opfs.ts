@@ -302,6 +302,45 @@ export type WorkerReply =
 
 type Ask = <R>(request: Record<string, unknown>) => Promise<R>;
 
+/** The two ends of a message channel as the page and the worker use them. */
+export interface MessagePortLike {
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent) => void) | null;
+}
+
+/**
+ * The page's messenger over `port`: each request gets an id and its promise
+ * settles with the reply of that id; a failure comes back as an Error with
+ * the name and message it had in the worker.
+ */
+export function messenger(port: MessagePortLike): {
+  ask: Ask;
+  failAll(error: Error): void;
+} {
+  let next = 1;
+  const waiting = new Map<number, { ok(v: unknown): void; fail(e: Error): void }>();
+  port.onmessage = (event: MessageEvent<WorkerReply>) => {
+    const reply = event.data;
+    const w = waiting.get(reply.id);
+    if (!w) return;
+    waiting.delete(reply.id);
+    if (reply.ok) w.ok(reply.value);
+    else w.fail(Object.assign(new Error(reply.error.message), { name: reply.error.name }));
+  };
+  return {
+    ask: (request) =>
+      new Promise((ok, fail) => {
+        const id = next++;
+        waiting.set(id, { ok: ok as (v: unknown) => void, fail });
+        port.postMessage({ ...request, id });
+      }),
+    failAll(error) {
+      for (const w of waiting.values()) w.fail(error);
+      waiting.clear();
+    },
+  };
+}
+
 /** Starts the file worker; resolves with its messenger once it says it can keep files open. */
 function startWorker(): Promise<Ask | undefined> {
   if (typeof Worker === "undefined") return Promise.resolve(undefined);
@@ -313,27 +352,10 @@ function startWorker(): Promise<Ask | undefined> {
       resolve(undefined);
       return;
     }
-    let next = 1;
-    const waiting = new Map<number, { ok(v: unknown): void; fail(e: Error): void }>();
-    const ask: Ask = (request) =>
-      new Promise((ok, fail) => {
-        const id = next++;
-        waiting.set(id, { ok: ok as (v: unknown) => void, fail });
-        worker.postMessage({ ...request, id });
-      });
-    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
-      const reply = event.data;
-      const w = waiting.get(reply.id);
-      if (!w) return;
-      waiting.delete(reply.id);
-      if (reply.ok) w.ok(reply.value);
-      else w.fail(Object.assign(new Error(reply.error.message), { name: reply.error.name }));
-    };
+    const { ask, failAll } = messenger(worker);
     worker.onerror = (event) => {
       event.preventDefault();
-      const error = new Error(`file worker failed: ${event.message}`);
-      for (const w of waiting.values()) w.fail(error);
-      waiting.clear();
+      failAll(new Error(`file worker failed: ${event.message}`));
       resolve(undefined);
     };
     ask<boolean>({ op: "hello" }).then(
@@ -360,6 +382,27 @@ function workerFile(ask: Ask, file: number): AppendFile {
   };
 }
 
+/** The file operations, done by the worker behind `ask`. */
+export function workerFiles(ask: Ask): FileOps {
+  return {
+    readFile: (path) => ask<Uint8Array>({ op: "readFile", path }),
+    openAppend: async (path) => workerFile(ask, await ask<number>({ op: "openAppend", path })),
+    exists: (path) => ask<boolean>({ op: "exists", path }),
+    rename: (from, to) => ask<void>({ op: "rename", from, to }),
+    delete: (path) => ask<void>({ op: "delete", path }),
+    makeDirectory: (path) => ask<void>({ op: "makeDirectory", path }),
+  };
+}
+
+/** A file service doing its file work through `files` and locking with `lock`. */
+export function fileServiceOf(
+  files: FileOps,
+  lock: FileService["lock"],
+  documentsDir = "/documents",
+): FileService {
+  return { ...files, documentsDirectory: async () => documentsDir, lock };
+}
+
 /**
  * The app's file services: through the worker where it keeps files open,
  * otherwise in the page. The choice is made once, at the first call.
@@ -369,18 +412,7 @@ export function opfsFileService(documentsDir = "/documents"): FileService {
   const page = new OpfsFiles(root, openStreamFile);
   let chosen: Promise<FileOps> | undefined;
   const files = () => {
-    chosen ??= startWorker().then((ask) => {
-      if (!ask) return page;
-      return {
-        readFile: (path: string) => ask<Uint8Array>({ op: "readFile", path }),
-        openAppend: async (path: string) =>
-          workerFile(ask, await ask<number>({ op: "openAppend", path })),
-        exists: (path: string) => ask<boolean>({ op: "exists", path }),
-        rename: (from: string, to: string) => ask<void>({ op: "rename", from, to }),
-        delete: (path: string) => ask<void>({ op: "delete", path }),
-        makeDirectory: (path: string) => ask<void>({ op: "makeDirectory", path }),
-      };
-    });
+    chosen ??= startWorker().then((ask) => (ask ? workerFiles(ask) : page));
     return chosen;
   };
   const lazy: FileOps = {

@@ -1,0 +1,137 @@
+/**
+ * The page and the file worker over a real message channel, the worker on a
+ * stand-in file system with sync access handles: writes land in call order,
+ * in place, and a failed one reaches exactly its caller.
+ */
+import { afterEach, describe, expect, it } from "vitest";
+import type { Device } from "../devices/device";
+import { concat, device, deviceStore, frame, hex } from "../store/test-support";
+import { fileServiceOf, messenger, OpfsFiles, workerFiles } from "./files-opfs";
+import { type AccessHandle, openSyncFile, serveFiles } from "./files-opfs-worker";
+
+const named = (name: string, message: string) => Object.assign(new Error(message), { name });
+
+/** One folder of files; `failWrite` makes that write call (counted from 1) fail. */
+class Folder {
+  readonly files = new Map<string, Uint8Array>();
+  writes = 0;
+  failWrite = 0;
+
+  handle(name: string) {
+    const folder = this;
+    const bytes = () => folder.files.get(name) ?? new Uint8Array(0);
+    return {
+      kind: "file",
+      name,
+      async getFile() {
+        const b = bytes().slice();
+        return { size: b.length, arrayBuffer: async () => b.buffer };
+      },
+      async createSyncAccessHandle(): Promise<AccessHandle> {
+        return {
+          read(buffer, { at }) {
+            const b = bytes().subarray(at, at + buffer.length);
+            buffer.set(b);
+            return b.length;
+          },
+          write(buffer, { at }) {
+            if (++folder.writes === folder.failWrite) {
+              throw named("NoModificationAllowedError", "the disk refused the write");
+            }
+            const old = bytes();
+            const next = new Uint8Array(Math.max(old.length, at + buffer.length));
+            next.set(old);
+            next.set(buffer, at);
+            folder.files.set(name, next);
+            return buffer.length;
+          },
+          truncate(size) {
+            folder.files.set(name, bytes().slice(0, size));
+          },
+          getSize: () => bytes().length,
+          flush() {},
+          close() {},
+        };
+      },
+    };
+  }
+
+  directory() {
+    const folder = this;
+    const dir = {
+      async getDirectoryHandle() {
+        return dir;
+      },
+      async getFileHandle(name: string, options?: { create?: boolean }) {
+        if (!folder.files.has(name)) {
+          if (!options?.create) throw named("NotFoundError", `${name} not found`);
+          folder.files.set(name, new Uint8Array(0));
+        }
+        return folder.handle(name);
+      },
+      async removeEntry(name: string) {
+        if (!folder.files.delete(name)) throw named("NotFoundError", `${name} not found`);
+      },
+    };
+    return dir as unknown as FileSystemDirectoryHandle;
+  }
+}
+
+const channels: MessagePort[] = [];
+afterEach(() => {
+  for (const port of channels.splice(0)) port.close();
+});
+
+function workerService(folder: Folder) {
+  const { port1, port2 } = new MessageChannel();
+  channels.push(port1, port2);
+  serveFiles(new OpfsFiles(async () => folder.directory(), openSyncFile), port2, true);
+  const { ask } = messenger(port1);
+  return {
+    ask,
+    files: fileServiceOf(workerFiles(ask), async () => ({ release: async () => {} })),
+  };
+}
+
+describe("the file worker", () => {
+  it("says it keeps files open", async () => {
+    const { ask } = workerService(new Folder());
+    expect(await ask({ op: "hello" })).toBe(true);
+  });
+
+  it("writes in call order and hands a failed write back to its caller only", async () => {
+    const folder = new Folder();
+    const { files } = workerService(folder);
+    const { store } = await deviceStore(files);
+    const box = await store.openBox<Device>("deviceBox");
+    folder.failWrite = folder.writes + 2;
+    const settled = await Promise.allSettled([
+      box.add(device(0)),
+      box.add(device(1)),
+      box.add(device(2)),
+    ]);
+    expect(
+      settled.map((r) =>
+        r.status === "fulfilled" ? r.value : `${r.reason.name}: ${r.reason.message}`,
+      ),
+    ).toEqual([0, "NoModificationAllowedError: the disk refused the write", 2]);
+    expect(box.values.map((d) => d.name)).toEqual(["T0", "T2"]);
+    await box.close();
+    expect(hex(folder.files.get("devicebox.box") as Uint8Array)).toBe(
+      hex(concat(frame(0, device(0)), frame(2, device(2)))),
+    );
+    const again = await store.openBox<Device>("deviceBox");
+    expect(again.values.map((d) => d.name)).toEqual(["T0", "T2"]);
+    await again.close();
+  });
+
+  it("answers a read of an open file through the open file", async () => {
+    const folder = new Folder();
+    const { files } = workerService(folder);
+    const file = await files.openAppend("/documents/devicebox.box");
+    await file.writeAt(new Uint8Array([1, 2, 3]), 0);
+    expect([...(await files.readFile("/documents/devicebox.box"))]).toEqual([1, 2, 3]);
+    await file.close();
+    await expect(file.readAll()).rejects.toThrow("no open file 1");
+  });
+});
