@@ -86,7 +86,9 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
       });
       vite = { httpServer: site.httpServer as Server, close: () => site.close() };
     } else {
-      const dev = await createServer({ configFile, logLevel, server: listen });
+      // Browser tests: edits to the tree while they run must not reload their pages.
+      const server = options.isolated ? { ...listen, hmr: false } : listen;
+      const dev = await createServer({ configFile, logLevel, server });
       await dev.listen();
       vite = { httpServer: dev.httpServer as Server | null, close: () => dev.close() };
     }
