@@ -249,7 +249,8 @@ export function bridgeTransport(
     try {
       value = outcome();
     } catch (error) {
-      return replyError(of, id, error);
+      replyError(of, id, error);
+      return;
     }
     if (value instanceof Promise) {
       value.then(
