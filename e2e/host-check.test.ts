@@ -38,7 +38,7 @@ describe("the host check page", () => {
       ["reload safety", "skipped"],
     ]);
     expect([result.passed, result.failed, result.skipped]).toEqual([9, 0, 1]);
-    expect(summary).toBe("host check: 9 of 9 passed, 1 skipped");
+    expect(summary).toBe("host check: 9 of 9 passed");
     const keys = page.locator('[data-testid="hc-step"][data-step="keys"]');
     expect(await keys.textContent()).toContain('writer "ffa2:55AA0A00FF"');
     expect(await keys.textContent()).toMatch(/setup "[0-9A-F]{16}"/);
@@ -53,7 +53,7 @@ describe("the host check page", () => {
   ])("a virtual host with the fault %s fails exactly the step %s", async (fault, step) => {
     const { page, result, summary } = await hostCheck(`?fault=${fault}`);
     expect(failed(result)).toEqual([step]);
-    expect(summary).toBe("host check: 8 of 9 passed, 1 skipped");
+    expect(summary).toBe("host check: 8 of 9 passed");
     await page.context().close();
   });
 });

@@ -55,9 +55,9 @@ export function HostCheckPage({ check, host }: { check: HostCheck; host: string 
       {done && (
         <p class="hc-summary" data-testid="hc-summary">
           {summaryText(done)}
-          {done.skipped > 0 && `, ${done.skipped} skipped`}
         </p>
       )}
+      {done && done.skipped > 0 && <p class="hc-host">{done.skipped} skipped</p>}
     </main>
   );
 }
