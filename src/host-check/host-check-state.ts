@@ -178,8 +178,13 @@ export class HostCheck {
       throw new StepFailed(`the product list could not be fetched: ${String(error)}`);
     }
     await s.call("startScan", list);
-    const found = await s.inbound("device", LIMITS.scan);
-    await s.call("stopScan");
+    let found: HostValue;
+    try {
+      found = await s.inbound("device", LIMITS.scan);
+    } finally {
+      // The scan ends whether or not it found something.
+      await s.call("stopScan");
+    }
     const fields = typeof found === "string" ? found.split("|") : [];
     s.expect(
       fields.length === 3 && fields.every((f) => f !== ""),
