@@ -154,6 +154,14 @@ describe("the end of a link", () => {
     ]);
   });
 
+  it('answers "connect" to the connected headset at once, keeping the link', async () => {
+    await connectedTo(AIR);
+    await host.call("connect", AIR);
+    await tick(0);
+    expect(inbound).toEqual([["connect", AIR]]);
+    expect(host.snapshot().connected).toBe(AIR);
+  });
+
   it("restores the last link from the automation, and only while nothing is connected", async () => {
     expect(host.restoreLink()).toBe(false);
     await connectedTo(AIR);

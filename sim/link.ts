@@ -72,8 +72,15 @@ export function createLink(ctx: HostContext, hooks: LinkHooks): Link {
     const { s } = ctx;
     timers.cancel("connecting");
     timers.cancel("restart");
+    s.connecting = null;
+    if (s.connected?.model.address === address) {
+      // The link stays; the app hears again that it is up.
+      ctx.info(`"${method}" ${address}: already connected`);
+      ctx.send("connect", address);
+      return;
+    }
     // Connecting to another headset ends the live link at once.
-    if (s.connected && s.connected.model.address !== address) end(`"${method}" ${address}`);
+    if (s.connected) end(`"${method}" ${address}`);
     s.connecting = address;
     timers.after("connecting", TIMINGS.connect, () => {
       const state = ctx.s;
@@ -85,11 +92,6 @@ export function createLink(ctx: HostContext, hooks: LinkHooks): Link {
       if (why || !h) {
         ctx.info(`"${method}" ${address} failed: ${why}`);
         ctx.send("error", null);
-        return;
-      }
-      if (state.connected === h) {
-        ctx.info(`"${method}" ${address}: already connected`);
-        ctx.send("connect", address);
         return;
       }
       establish(h);
