@@ -53,7 +53,6 @@ interface WaitingNotice {
 }
 
 const encoder = new TextEncoder();
-const decoder = new TextDecoder();
 const EMPTY_ANSWER = encoder.encode("{}");
 
 function isBusy(e: unknown): boolean {
@@ -211,11 +210,6 @@ export class ProductStore {
     return this.kept("sounds", () =>
       JSON.stringify({ statusCode: 200, data: this.sleepSounds() }),
     ) as Uint8Array;
-  }
-
-  /** The product profile answer as JSON text. */
-  profileJson(pid: string): string {
-    return decoder.decode(this.profileAnswer(pid));
   }
 
   /** Entries the host matches scanned headsets against: product id, advertised name, kind. */
