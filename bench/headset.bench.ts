@@ -1,6 +1,6 @@
 /**
- * The headset tab in headless Chromium on the production bundle, with the
- * virtual host and the local product server, CPU slowed down 4x:
+ * The headset tab in headless Chromium on the demo bundle (the production
+ * bundle with the virtual host in the page) and the local product server, CPU slowed down 4x:
  * - an inbound "state" to the switch's new state in the DOM, before the next
  *   frame (p95 over 200 calls);
  * - a tap on the connected headset's tile to the first frame of its main
@@ -75,9 +75,11 @@ export default async function (): Promise<boolean> {
   process.env.VITE_PRODUCT_SERVER_ALT = server.altUrl;
   const outDir = join(scratch, "dist");
   const configFile = new URL("../vite.config.ts", import.meta.url).pathname;
-  await build({ configFile, logLevel: "error", build: { outDir } });
+  // The demo build: the production bundle with the virtual host in the page.
+  await build({ configFile, mode: "demo", logLevel: "error", build: { outDir } });
   const site = await preview({
     configFile,
+    mode: "demo",
     logLevel: "error",
     build: { outDir },
     preview: { port: 0, host: "127.0.0.1", strictPort: false },
@@ -134,6 +136,9 @@ async function connectedPhone(
   // The functions handed to the page are compiled with kept names, which call a helper.
   await context.addInitScript("globalThis.__name = (f) => f;");
   const page = await context.newPage();
+  page.on("console", (m) => {
+    if (m.text().startsWith("{")) console.log(m.text());
+  });
   // Same origin, without starting the app: the store file and the preferences.
   await page.goto(new URL("images/icon.png", base).href);
   await page.evaluate(
@@ -160,17 +165,30 @@ async function connectedPhone(
   await page.waitForSelector(
     `[data-testid="home-tile"][data-address="${airPro}"][data-connected="true"]`,
   );
-  // A level change makes the headset push all three levels.
-  await page.evaluate(() => window.virtualHost?.setBattery("left", 88));
+  // A level change makes the headset push all three levels, an earbud taken
+  // out and put back its status: the main screen can draw every battery row.
+  await page.evaluate(() => {
+    const host = window.virtualHost;
+    host?.setBattery("left", 88);
+    host?.setEarbud("left", false);
+    host?.setEarbud("left", true);
+  });
+  await page.waitForFunction(() => {
+    const inbound = (window.virtualHost?.traffic ?? []).filter((t) => t.direction === "in");
+    return inbound.filter((t) => t.method === "state").length >= 2;
+  });
   return { page, home, close: () => context.close() };
 }
 
-/** Taps the connected tile; milliseconds to the first frame drawn with the battery rows. */
+/** Taps the connected tile; milliseconds to the first frame drawn with all three battery rows. */
 function timeOpening(page: Page): Promise<number> {
   return page.evaluate(
     (address) =>
       new Promise<number>((resolve) => {
-        const batteries = '[data-route="main-tabs"] [data-testid="battery-case"]';
+        const batteries = ["left", "right", "case"]
+          .map((part) => `[data-route="main-tabs"] [data-testid="battery-${part}"]`)
+          .join(",");
+        const drawn = () => document.querySelectorAll(batteries).length === 3;
         const start = performance.now();
         const done = () => {
           observer.disconnect();
@@ -178,7 +196,7 @@ function timeOpening(page: Page): Promise<number> {
           requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
         };
         const observer = new MutationObserver(() => {
-          if (document.querySelector(batteries)) done();
+          if (drawn()) done();
         });
         observer.observe(document.body, { childList: true, subtree: true });
         const tile = document.querySelector(
@@ -205,7 +223,26 @@ async function stateToSwitch(browser: Browser, base: string, seed: string): Prom
   const phone = await connectedPhone(browser, base, seed);
   try {
     await timeOpening(phone.page);
-    // The factory status has in-ear detection on; the first status query reports it.
+    // Both automatic status queries (1 s after the tab opens, 8 s after the
+    // connection) answered, so no real status lands among the measured ones;
+    // the factory status has in-ear detection on.
+    await phone.page.waitForFunction(
+      () => {
+        const traffic = window.virtualHost?.traffic ?? [];
+        const queries = traffic.filter(
+          (t) => t.direction === "out" && t.method === "writer" && t.arg === "ffa1:55AA0A00FF",
+        );
+        const last = queries.at(-1);
+        return (
+          queries.length >= 2 &&
+          traffic.some(
+            (t) => t.direction === "in" && t.method === "state" && t.seq > (last?.seq ?? 0),
+          )
+        );
+      },
+      undefined,
+      { timeout: 15_000 },
+    );
     await phone.page.waitForSelector('[role="switch"][aria-label="入耳识别"][aria-checked="true"]');
     return await phone.page.evaluate(
       async ([calls, on, off]) => {

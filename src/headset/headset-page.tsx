@@ -12,6 +12,7 @@ import { AssetImage } from "../ui/asset-image";
 import { useNavEntry } from "../ui/navigator-host";
 import { NetworkImage } from "../ui/network-image";
 import { ProgressIndicator } from "../ui/progress-indicator";
+import { useProgressiveCount } from "../ui/progressive";
 import type { BottomBean } from "./beans";
 import { HeadSetGame } from "./headset-game";
 import { HeadSetLose } from "./headset-lose";
@@ -120,34 +121,48 @@ function RowPanel(props: {
   );
 }
 
+/** Panels drawn in the first frame: those a screen shows below the pictures; the rest follow in the next. */
+const firstFramePanels = 1;
+
 function Product(props: { state: HeadsetPageState; layout: PageLayout }) {
   const { state, layout } = props;
+  const panels = [
+    layout.noise && (
+      <HeadSetSetting
+        key="noise"
+        image="images/headset_noise_reduction.png"
+        title="降噪深度"
+        modes={state.noiseModes}
+        depth={layout.depth}
+      />
+    ),
+    layout.game && (
+      <HeadSetGame
+        key="game"
+        image="images/headset_game_mode.png"
+        title="游戏模式切换"
+        modes={state.gameModes}
+      />
+    ),
+    <HeadSetSwitch key="switch" switches={state.switches.value} />,
+    <HeadSetSleep
+      key="sleep"
+      image="images/sleep.png"
+      title="睡眠模式"
+      entries={state.sleepEntries}
+    />,
+    <RowPanel key="upper" state={state} rows={[0, 1]} dividerAfterLast />,
+    <HeadSetLose key="lose" image="images/lose.png" title="耳机防丢" entries={state.findEntries} />,
+    <RowPanel key="lower" state={state} rows={layout.lowerRows} dividerAfterLast={false} />,
+  ].filter(Boolean);
+  const shown = useProgressiveCount(panels.length, firstFramePanels);
   return (
     <div class="headset-content">
       <h2 class="headset-brand">{layout.brand}</h2>
       <div class="headset-model">{layout.model}</div>
       <Pictures layout={layout} />
       <p class="headset-note">{colourNote}</p>
-      {layout.noise && (
-        <HeadSetSetting
-          image="images/headset_noise_reduction.png"
-          title="降噪深度"
-          modes={state.noiseModes}
-          depth={layout.depth}
-        />
-      )}
-      {layout.game && (
-        <HeadSetGame
-          image="images/headset_game_mode.png"
-          title="游戏模式切换"
-          modes={state.gameModes}
-        />
-      )}
-      <HeadSetSwitch switches={state.switches.value} />
-      <HeadSetSleep image="images/sleep.png" title="睡眠模式" entries={state.sleepEntries} />
-      <RowPanel state={state} rows={[0, 1]} dividerAfterLast />
-      <HeadSetLose image="images/lose.png" title="耳机防丢" entries={state.findEntries} />
-      <RowPanel state={state} rows={layout.lowerRows} dividerAfterLast={false} />
+      {panels.slice(0, shown)}
     </div>
   );
 }

@@ -26,7 +26,7 @@ export function BottomNavBar(props: BottomNavBarProps) {
   const size = props.iconSize ?? 30;
   const cls = props.dimmed ? "ui-nav-bar ui-dimmed" : "ui-nav-bar";
   return (
-    <nav class={cls} data-dimmed={props.dimmed ? "true" : "false"}>
+    <div class={cls} role="tablist" data-dimmed={props.dimmed ? "true" : "false"}>
       {props.items.map((item, i) => {
         const on = i === props.selected;
         return (
@@ -43,6 +43,6 @@ export function BottomNavBar(props: BottomNavBarProps) {
           </button>
         );
       })}
-    </nav>
+    </div>
   );
 }
