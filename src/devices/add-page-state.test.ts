@@ -12,6 +12,7 @@ import { Device } from "./device";
 
 const A = "AA:BB:CC:DD:EE:01";
 const B = "AA:BB:CC:DD:EE:02";
+const C = "AA:BB:CC:DD:EE:03";
 
 function device(address: string, listed = true, title = "Corvana"): Device {
   return new Device("TWS", address, "1001", "https://cdn.test/p.png", "X1", listed, title);
@@ -277,6 +278,51 @@ describe("tiles", () => {
     await h.closeTop();
     expect(h.calls).toEqual([["next", false]]);
     expect(bleList.value.map((d) => d.macAddress)).toEqual([A, B]);
+  });
+});
+
+describe("a tapped tile connecting", () => {
+  type Harness = Awaited<ReturnType<typeof started>>;
+  const tiles = () => bleList.value as Device[];
+  it.each<[string, (h: Harness) => void, string]>([
+    ["the host answers connect", (h) => h.host("connect", B), ""],
+    ["the host answers error", (h) => h.host("error", null), ""],
+    ["the host reports reconnect", (h) => h.host("reconnect", null), ""],
+    ["another report arrives", (h) => h.host("state", "00"), B],
+    ["14.999 s pass", () => vi.advanceTimersByTime(14_999), B],
+    ["15 s pass", () => vi.advanceTimersByTime(15_000), ""],
+    ["another tile, not connected, is tapped", (h) => h.state.tapTile(tiles()[2] as Device), C],
+    ["the connected tile is tapped", (h) => h.state.tapTile(tiles()[0] as Device), ""],
+    [
+      "the same tile is tapped again, then 10 s pass",
+      (h) => {
+        vi.advanceTimersByTime(10_000);
+        h.state.tapTile(tiles()[1] as Device);
+        vi.advanceTimersByTime(10_000);
+      },
+      B,
+    ],
+    [
+      "its headset is deleted",
+      (h) => {
+        const dialog = h.state.showAlertDialog(1, B);
+        void h.state.confirmDelete(dialog, 1, B);
+      },
+      "",
+    ],
+  ])("shows it until %s", async (_, then, expected) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const h = await started({ devices: [device(A), device(B), device(C)] });
+      macAddress.value = A;
+      expect(h.state.connecting.value).toBe("");
+      h.state.tapTile(tiles()[1] as Device);
+      expect(h.state.connecting.value).toBe(B);
+      then(h);
+      expect(h.state.connecting.value).toBe(expected);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -31,6 +31,11 @@ export const deletedText = "删除成功";
 /** The toast when the deletion could not be written to the store. */
 export const deleteFailedText = "删除失败，请重试";
 
+/** How long a tapped tile shows that it is connecting when the host stays silent. */
+export const connectingTimeoutMs = 15_000;
+/** Host calls that end a connection attempt, whichever way it went. */
+const attemptAnswers = new Set(["connect", "error", "reconnect"]);
+
 export interface AddPageDeps {
   /** The channel to the host; the host call handler is installed on it. */
   channel: HostChannel;
@@ -46,6 +51,8 @@ export interface AddPageDeps {
   openMainTabs(device: Device, stack: NavigationStack): Promise<unknown>;
   /** Makes the host call handler for this state. */
   dispatcher(home: HomeState, channel: HostChannel): InboundHandler;
+  /** Runs `run` once after `ms`; the result cancels it. */
+  setTimer(run: () => void, ms: number): () => void;
 }
 
 export class AddPageState implements HomeState {
@@ -57,6 +64,12 @@ export class AddPageState implements HomeState {
   readonly consentGiven = signal(false);
   /** Progress text of a running transfer. */
   readonly upgradeMessage = signal("");
+  /**
+   * Address of the tile tapped to connect, while the attempt runs: until the
+   * host answers "connect", "error" or "reconnect", another tile is tapped,
+   * or 15 s pass. "" when none.
+   */
+  readonly connecting = signal("");
   /** Bumped by `redraw`; the screen reads it. */
   readonly redraws: Signal<number> = signal(0);
   /** The preferences handle; absent until `init` has opened the store. */
@@ -64,6 +77,7 @@ export class AddPageState implements HomeState {
 
   private readonly deps: AddPageDeps;
   private started = false;
+  private cancelConnecting: (() => void) | undefined;
 
   constructor(deps: Partial<AddPageDeps> = {}) {
     this.deps = {
@@ -75,6 +89,10 @@ export class AddPageState implements HomeState {
       openDiscovery,
       openMainTabs,
       dispatcher: (home, channel) => createDispatcher(home, { channel }),
+      setTimer: (run, ms) => {
+        const id = setTimeout(run, ms);
+        return () => clearTimeout(id);
+      },
       ...deps,
     };
   }
@@ -100,7 +118,11 @@ export class AddPageState implements HomeState {
     void this.init();
     this.obtainBle();
     this.send("next", this.hasBelow());
-    this.deps.channel.setMethodCallHandler(this.deps.dispatcher(this, this.deps.channel));
+    const dispatch = this.deps.dispatcher(this, this.deps.channel);
+    this.deps.channel.setMethodCallHandler((method, arg) => {
+      if (attemptAnswers.has(method)) this.endConnecting();
+      return dispatch(method, arg);
+    });
   }
 
   /** Asks the host for location, then permissions; a failed answer leaves the rest as it was. */
@@ -253,6 +275,7 @@ export class AddPageState implements HomeState {
       bleList.value = bleList.peek().filter((_, i) => i !== index);
       this.redraw();
     }
+    if (address === this.connecting.peek()) this.endConnecting();
     if (address === macAddress.peek()) {
       this.send("disconnect");
       this.setPreference("macAddress", "");
@@ -331,7 +354,9 @@ export class AddPageState implements HomeState {
 
   /** A tile: connect to a headset that is not connected; enter the connected one. */
   tapTile(device: Device): void {
+    this.endConnecting();
     if (device.macAddress !== macAddress.peek()) {
+      this.startConnecting(device.macAddress);
       this.send("disconnect", device.macAddress);
       this.send("connect", device.macAddress);
       return;
@@ -341,6 +366,18 @@ export class AddPageState implements HomeState {
       this.send("next", this.hasBelow());
       this.obtainBle();
     });
+  }
+
+  /** The tile of `address` shows that it is connecting, for at most 15 s. */
+  private startConnecting(address: string): void {
+    this.connecting.value = address;
+    this.cancelConnecting = this.deps.setTimer(() => this.endConnecting(), connectingTimeoutMs);
+  }
+
+  private endConnecting(): void {
+    this.cancelConnecting?.();
+    this.cancelConnecting = undefined;
+    this.connecting.value = "";
   }
 
   /** The delete button of the tile at `index`. */

@@ -3,6 +3,7 @@ import { bleList, macAddress } from "../core/utils";
 import { AssetImage } from "../ui/asset-image";
 import { Glyph } from "../ui/icons";
 import { NetworkImage } from "../ui/network-image";
+import { ProgressIndicator } from "../ui/progress-indicator";
 import { useProgressiveCount } from "../ui/progressive";
 import { type AddPageState, homeState } from "./add-page-state";
 import type { Device } from "./device";
@@ -26,46 +27,66 @@ function PrivacyButton(props: { state: AddPageState; class: string }) {
   );
 }
 
-function Tile(props: { state: AddPageState; device: Device; index: number; connected: boolean }) {
-  const { state, device, index, connected } = props;
+interface TileProps {
+  state: AddPageState;
+  device: Device;
+  index: number;
+  connected: boolean;
+  /** Tapped to connect, and the host has not answered yet. */
+  connecting: boolean;
+}
+
+/** What the line under the title shows: "可进入", the connecting ring, or nothing; it always keeps its height. */
+function TileStatus(props: { connected: boolean; connecting: boolean }) {
+  if (props.connected) return <span class="home-tile-status home-tile-enter">可进入</span>;
+  return (
+    <span class="home-tile-status">
+      {props.connecting && <ProgressIndicator size={14} color="#2196f3" label="正在连接" />}
+    </span>
+  );
+}
+
+/**
+ * A tile: one button for the tile itself (its name is what it shows) and,
+ * beside it rather than inside it, the delete button. A tap anywhere on the
+ * tile but the bin reaches the tile's handler.
+ */
+function Tile(props: TileProps) {
+  const { state, device, index, connected, connecting } = props;
   const tone = connected ? "home-tile-on" : "home-tile-off";
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the tile holds its own delete button, and buttons do not nest
+    // biome-ignore lint/a11y/noStaticElementInteractions: the tile's own button inside takes focus and keys; its clicks bubble here
+    // biome-ignore lint/a11y/useKeyWithClickEvents: as above
     <div
       class={`home-tile ${tone}`}
-      role="button"
-      tabIndex={0}
       data-testid="home-tile"
       data-address={device.macAddress}
       data-connected={connected ? "true" : "false"}
+      data-connecting={connecting ? "true" : "false"}
       onClick={() => state.tapTile(device)}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === "Enter" || e.key === " ")) {
-          e.preventDefault();
-          state.tapTile(device);
-        }
-      }}
     >
-      <div class="home-tile-title">{device.title}</div>
-      {connected && <div class="home-tile-enter">可进入</div>}
-      <div class="home-tile-picture">
-        <NetworkImage src={device.url} placeholder="images/headset_connect.png" height={120} />
-      </div>
-      <div class="home-tile-row">
-        <span class="home-tile-trailing">{device.trailing}</span>
-        <button
-          type="button"
-          class="home-tile-delete"
-          aria-label="删除连接记录"
-          data-testid="home-tile-delete"
-          onClick={(e) => {
-            e.stopPropagation();
-            state.deleteTile(index, device);
-          }}
-        >
-          <Glyph name="bin" size={20} />
-        </button>
-      </div>
+      <button type="button" class="home-tile-main" aria-busy={connecting}>
+        <span class="home-tile-title">{device.title}</span>
+        <TileStatus connected={connected} connecting={connecting} />
+        <span class="home-tile-picture">
+          <NetworkImage src={device.url} placeholder="images/headset_connect.png" height={120} />
+        </span>
+        <span class="home-tile-row">
+          <span class="home-tile-trailing">{device.trailing}</span>
+        </span>
+      </button>
+      <button
+        type="button"
+        class="home-tile-delete"
+        aria-label="删除连接记录"
+        data-testid="home-tile-delete"
+        onClick={(e) => {
+          e.stopPropagation();
+          state.deleteTile(index, device);
+        }}
+      >
+        <Glyph name="bin" size={20} />
+      </button>
     </div>
   );
 }
@@ -75,6 +96,7 @@ const firstFrameTiles = 12;
 
 function DeviceGrid(props: { state: AddPageState; devices: readonly Device[]; connected: string }) {
   const { state, devices, connected } = props;
+  const connecting = state.connecting.value;
   const shown = useProgressiveCount(devices.length, firstFrameTiles);
   return (
     <div class="home-list" data-testid="home-list">
@@ -98,6 +120,7 @@ function DeviceGrid(props: { state: AddPageState; devices: readonly Device[]; co
             device={device}
             index={index}
             connected={device.macAddress === connected}
+            connecting={device.macAddress === connecting}
           />
         ))}
       </div>
@@ -119,7 +142,7 @@ function EmptyHome(props: { state: AddPageState; locationOn: boolean }) {
             data-testid="home-banner-open"
             onClick={() => state.openLocationSetting()}
           >
-            {bannerButtonText}
+            <span class="home-banner-pill">{bannerButtonText}</span>
           </button>
           <button
             type="button"

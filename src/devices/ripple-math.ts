@@ -55,6 +55,16 @@ export function rippleOpacity(d: number): number {
   return Math.min(Math.max(opacity, 0), rippleStartOpacity);
 }
 
+/**
+ * The circles of the still picture shown while motion is reduced: each
+ * circle where the running animation spreads them evenly apart (at 1/3 and
+ * 2/3 of their run for two circles).
+ */
+export function stillRippleSizes(settings: RippleSettings = rippleSettings): number[] {
+  const n = settings.count;
+  return Array.from({ length: n }, (_, i) => rippleSize((i + 1) / (n + 1), settings));
+}
+
 /** One run of the centre disc's pulse, in ms. */
 export const centerPulseMs = 2200;
 

@@ -30,6 +30,27 @@ describe("WaterRippleDiffusionAnimation", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("while motion is reduced: a still picture of two circles and the disc at rest, no timer", async () => {
+    const view = render(<WaterRippleDiffusionAnimation still />);
+    const drawn = circles().map((c) => [
+      Number.parseFloat(c.style.width).toFixed(1),
+      Number(c.style.opacity).toFixed(3),
+    ]);
+    // The larger one behind, as the running animation stacks them.
+    expect(drawn).toEqual([
+      ["166.7", "0.217"],
+      ["133.3", "0.433"],
+    ]);
+    expect(view.container.querySelector<HTMLElement>(".water-ripple-disc")?.style.transform).toBe(
+      "scale(1)",
+    );
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5000);
+    });
+    expect(circles()).toHaveLength(2);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("removed before the first second: no circle and nothing pending", async () => {
     const view = render(<WaterRippleDiffusionAnimation />);
     await act(async () => {

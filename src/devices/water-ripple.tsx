@@ -1,9 +1,11 @@
 /**
  * The searching animation: a white disc with the brand name that gently
  * pulses, over grey circles that spread from behind it and fade. It takes no
- * input. Everything it starts stops when it is removed.
+ * input. Everything it starts stops when it is removed. While the phone asks
+ * for reduced motion it is a still picture of the same: no timer, no frame.
  */
 import { useEffect, useState } from "preact/hooks";
+import { reducedMotion } from "../platform/motion";
 import type { AnimationController, FrameClock } from "../ui/animation";
 import { useAnimationController } from "../ui/use-animation";
 import {
@@ -16,6 +18,7 @@ import {
   rippleColor,
   rippleOpacity,
   rippleSettings,
+  stillRippleSizes,
 } from "./ripple-math";
 import "./add-device.css";
 
@@ -30,7 +33,10 @@ export interface RippleCirclesProps {
 }
 
 function Circle({ circle }: { circle: RippleCircle }) {
-  const d = circle.size.value;
+  return <CircleAt d={circle.size.value} />;
+}
+
+function CircleAt({ d }: { d: number }) {
   return (
     <div
       class="ripple-circle"
@@ -68,15 +74,45 @@ export function RippleCircles(props: RippleCirclesProps) {
 /** The centre disc, scaled by the current value of the pulse (redrawn alone on each frame). */
 function CenterDisc({ pulse }: { pulse: AnimationController }) {
   const _centerScaleAnimation = centerScale(pulse.progress.value);
+  return <Disc scale={_centerScaleAnimation} />;
+}
+
+function Disc({ scale }: { scale: number }) {
   return (
-    <div class="water-ripple-disc" style={{ transform: `scale(${_centerScaleAnimation})` }}>
+    <div class="water-ripple-disc" style={{ transform: `scale(${scale})` }}>
       <span class="water-ripple-brand">{brandName}</span>
     </div>
   );
 }
 
+/** The still picture: the circles where the animation spreads them apart, the disc at rest. */
+function StillRipple(props: { settings?: RippleSettings }) {
+  const sizes = stillRippleSizes(props.settings ?? rippleSettings).reverse();
+  return (
+    <div class="water-ripple" data-testid="water-ripple" data-still="true">
+      <div class="ripple-circles" aria-hidden="true">
+        {sizes.map((d) => (
+          <CircleAt key={d} d={d} />
+        ))}
+      </div>
+      <Disc scale={1} />
+    </div>
+  );
+}
+
+export interface WaterRippleProps extends RippleCirclesProps {
+  /** A still picture instead of the animation (default: while motion is reduced). */
+  still?: boolean;
+}
+
 /** The whole searching animation: the circles behind, the pulsing disc in front. */
-export function WaterRippleDiffusionAnimation(props: RippleCirclesProps) {
+export function WaterRippleDiffusionAnimation(props: WaterRippleProps) {
+  const still = props.still ?? reducedMotion.value;
+  if (still) return <StillRipple {...(props.settings ? { settings: props.settings } : {})} />;
+  return <MovingRipple {...props} />;
+}
+
+function MovingRipple(props: RippleCirclesProps) {
   const _centerCtrl = useAnimationController(
     { duration: centerPulseMs, ...(props.clock ? { clock: props.clock } : {}) },
     "repeat",
