@@ -1,3 +1,5 @@
+// Runs first: starts the file worker while the modules below load.
+import "./core/early-start";
 import { render } from "preact";
 import { appFontStack, installAppFont } from "./core/font";
 import { languageTag, resolveLocale, supportedLocales } from "./core/locales";
