@@ -234,11 +234,16 @@ function readOnly(file: string): (() => void) | undefined {
 }
 
 describe("a read-only database file", () => {
-  it("stops the start with a clear message", async (context) => {
-    const folder = join(server.dir, "read-only");
+  it.each([
+    ["in WAL mode", "wal"],
+    ["left in rollback-journal mode", "delete"],
+  ])("%s stops the start with a clear message", async (_, mode, context) => {
+    const folder = join(server.dir, `read-only-${mode}`);
     mkdirSync(folder);
     const dbFile = join(folder, "products.db");
-    openProductDatabase(dbFile, seedCatalogue).close();
+    const made = openProductDatabase(dbFile, seedCatalogue);
+    made.pragma(`journal_mode = ${mode}`);
+    made.close();
     const undo = readOnly(dbFile);
     if (!undo) return context.skip();
     try {

@@ -10,7 +10,13 @@ import type { AddressInfo } from "node:net";
 import { getRequestListener, RequestError } from "@hono/node-server";
 import { createProductApp } from "./app";
 import { exportCatalogue } from "./db/catalogue-store";
-import { assertWritable, ensureNoticeIndex, openProductDatabase } from "./db/open";
+import {
+  assertWritable,
+  ensureNoticeIndex,
+  openProductDatabase,
+  type ProductDb,
+  readOnlyError,
+} from "./db/open";
 import { ProductStore } from "./db/product-store";
 import { MediaFolder } from "./media-folder";
 import { type MediaItem, MediaMaker, mediaPlan } from "./media-gen/generate";
@@ -55,7 +61,12 @@ export async function startProductServer(
   opts: ProductServerOptions = {},
 ): Promise<RunningProductServer> {
   const settings = resolveSettings(opts, process.env);
-  const db = openProductDatabase(settings.dbFile, seedCatalogue);
+  let db: ProductDb;
+  try {
+    db = openProductDatabase(settings.dbFile, seedCatalogue);
+  } catch (e) {
+    throw readOnlyError(e, settings.dbFile) ?? e;
+  }
   const servers: Server[] = [];
   let maker: MediaMaker | undefined;
   const timers: NodeJS.Timeout[] = [];

@@ -47,15 +47,18 @@ export function assertWritable(db: ProductDb, file: string): void {
     db.exec(`BEGIN IMMEDIATE; PRAGMA user_version = ${version + 1}; ROLLBACK`);
   } catch (e) {
     if (db.inTransaction) db.exec("ROLLBACK");
-    const code = (e as { code?: string }).code ?? "";
-    if (code.startsWith("SQLITE_READONLY") || code === "SQLITE_CANTOPEN") {
-      throw new Error(
-        `${file} is read-only (${code}): the server writes binding notices there; ` +
-          "make the file and its folder writable, or set SERVER_DB to a writable place",
-      );
-    }
-    throw e;
+    throw readOnlyError(e, file) ?? e;
   }
+}
+
+/** The clear form of a failure that says the database cannot be written; undefined for others. */
+export function readOnlyError(e: unknown, file: string): Error | undefined {
+  const code = (e as { code?: string }).code ?? "";
+  if (!code.startsWith("SQLITE_READONLY") && code !== "SQLITE_CANTOPEN") return undefined;
+  return new Error(
+    `${file} is read-only (${code}): the server writes binding notices there; ` +
+      "make the file and its folder writable, or set SERVER_DB to a writable place",
+  );
 }
 
 /** Keeps the binding-notice retention cheap on databases made before it existed. */
