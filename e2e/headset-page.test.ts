@@ -191,4 +191,40 @@ describe("the main screen follows the link", () => {
         "true",
       );
     }));
+
+  it(
+    "back in the foreground: the battery query 3 s and the status query 8 s later, even after the screen closed",
+    () =>
+      journey(async (page) => {
+        await openConnected(page, airPro);
+        // The connection's own queries (5 s and 8 s after it) are out of the way first.
+        const queries = () =>
+          page.evaluate(() =>
+            (window.virtualHost?.traffic ?? [])
+              .filter((t) => t.direction === "out" && t.method === "writer")
+              .map((t) => ({ at: t.at, command: t.arg })),
+          );
+        const statusQueries = async () =>
+          (await queries()).filter((q) => q.command === "ffa1:55AA0A00FF").length;
+        await expect.poll(statusQueries, { timeout: 12_000 }).toBe(2);
+
+        const resumedAt = await page.evaluate(() => {
+          window.dispatchEvent(new PageTransitionEvent("pagehide"));
+          window.dispatchEvent(new PageTransitionEvent("pageshow"));
+          return Date.now();
+        });
+        await page.getByRole("button", { name: "返回" }).tap();
+        await tabs(page).waitFor({ state: "detached" });
+        await expect.poll(statusQueries, { timeout: 12_000 }).toBe(3);
+
+        const after = (await queries())
+          .filter((q) => q.at >= resumedAt)
+          .map((q) => ({ command: q.command, late: Math.round((q.at - resumedAt) / 1000) }));
+        expect(after).toEqual([
+          { command: "2a19:55AA0A00FF", late: 3 },
+          { command: "ffa1:55AA0A00FF", late: 8 },
+        ]);
+      }),
+    45_000,
+  );
 });
