@@ -3,6 +3,8 @@
  * `node --import tsx src/store/crash-child.ts DIR MODE [SEED]`:
  *
  *   hold   opens "deviceBox" in DIR, prints "open" and waits to be killed;
+ *   try    prints "ready", waits for a line on stdin, then tries to open it
+ *          and prints "open" (and holds it until stdin ends) or "held";
  *   churn  opens it and appends, rewrites and now and then compacts records
  *          until killed, printing "done KEY VERSION" for every write that has
  *          completed (its frame is in the file).
@@ -11,6 +13,7 @@
  * parent can tell a damaged record from a good one.
  */
 import { Device, DeviceAdapter } from "../devices/device";
+import { LockHeldError } from "../platform/files";
 import { nodeFileService } from "../platform/files-node";
 import { RecordStore } from "./store";
 
@@ -40,13 +43,25 @@ function random(seed: number): () => number {
 
 async function main(): Promise<void> {
   const [dir, mode, seedText] = process.argv.slice(2);
-  if (!dir || (mode !== "hold" && mode !== "churn")) {
-    console.error("usage: crash-child.ts DIR hold|churn [SEED]");
+  if (!dir || (mode !== "hold" && mode !== "churn" && mode !== "try")) {
+    console.error("usage: crash-child.ts DIR hold|churn|try [SEED]");
     process.exit(2);
   }
   const store = new RecordStore({ log: (line) => console.error(line) });
   store.registerAdapter(new DeviceAdapter());
   await store.init(dir, nodeFileService(dir));
+  if (mode === "try") {
+    console.log("ready");
+    await new Promise((resolve) => process.stdin.once("data", resolve));
+    try {
+      await store.openBox<Device>("deviceBox");
+      console.log("open");
+      await new Promise((resolve) => process.stdin.once("end", resolve));
+    } catch (e) {
+      console.log(e instanceof LockHeldError ? "held" : `failed: ${String(e)}`);
+    }
+    process.exit(0);
+  }
   const box = await store.openBox<Device>("deviceBox");
   if (mode === "hold") {
     console.log("open");

@@ -3,7 +3,7 @@
  * live process, and records surviving a SIGKILL at a random moment.
  */
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -27,14 +27,17 @@ async function tempDir(): Promise<string> {
   return d;
 }
 
-function startChild(args: string[]): {
+function startChild(
+  args: string[],
+  stdin: "ignore" | "pipe" = "ignore",
+): {
   child: ChildProcess;
   lines: string[];
   firstLine: Promise<void>;
 } {
   const child = spawn(process.execPath, ["--import", "tsx", childScript, ...args], {
     cwd: root,
-    stdio: ["ignore", "pipe", "pipe"],
+    stdio: [stdin, "pipe", "pipe"],
   });
   const lines: string[] = [];
   let stderr = "";
@@ -79,6 +82,25 @@ describe("processes", () => {
     const { box } = await openIn(dir);
     expect(box.length).toBe(0);
     await box.close();
+  });
+
+  it("lets exactly one of four processes take over a stale lock at the same moment", async () => {
+    const dir = await tempDir();
+    // The lock of a process that was killed before it could write its pid.
+    await writeFile(join(dir, "devicebox.lock"), "");
+    const takers = [0, 1, 2, 3].map(() => startChild([dir, "try"], "pipe"));
+    await Promise.all(takers.map((t) => t.firstLine));
+    const answers = takers.map(
+      (t) =>
+        new Promise<string>((resolve) => {
+          const poll = () => (t.lines.length > 1 ? resolve(t.lines[1] as string) : undefined);
+          t.child.stdout?.on("data", poll);
+          poll();
+        }),
+    );
+    for (const t of takers) t.child.stdin?.write("go\n");
+    expect((await Promise.all(answers)).sort()).toEqual(["held", "held", "held", "open"]);
+    await Promise.all(takers.map((t) => kill(t.child)));
   });
 
   it("keeps every completed write and no damaged record across 20 SIGKILLs", async () => {
