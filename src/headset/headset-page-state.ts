@@ -2,9 +2,8 @@
  * The headset tab's state, without a page: the fixed row lists, the product
  * controller (registered application-wide), the opening steps (status query
  * 1 s later, binding notice, profile fetch), the queries on return to the
- * foreground, the page layout as a pure function of the profile and the
- * status, the battery rows, and what each settings row does. `HeadsetPage`
- * only draws it.
+ * foreground, and what each settings row does. What the page shows for a
+ * profile and a status is `headset-layout.ts`. `HeadsetPage` only draws it.
  */
 import { computed, effect, type Signal, signal } from "@preact/signals";
 import { sendBindingNotice } from "../api/product-api";
@@ -18,6 +17,7 @@ import { batteryQuery, statusQuery } from "../host/commands";
 import { type LifecycleState, onLifecycle } from "../ui/lifecycle";
 import { type NavigationStack, nav } from "../ui/navigator";
 import type { BottomBean, IconBean, SwitchBean } from "./beans";
+import { earbudsOf, type PageLayout, pageLayout, productData, productText } from "./headset-layout";
 import type { HeadsetActionContext } from "./headset-routes";
 import { buildSwitches } from "./headset-switch-state";
 
@@ -74,120 +74,6 @@ export const settingRows: readonly BottomBean[] = [
 export const colourNote = "颜色仅为示例，请以实物为准";
 /** Shown in place of the page when the profile came without product fields. */
 export const noProfileNote = "未能加载产品信息";
-
-// Battery rows
-
-export type BatteryPart = "earbud" | "case";
-
-/** One battery row: the picture (none when null) and the percentage text (none when null). */
-export interface BatteryRow {
-  readonly picture: string | null;
-  readonly text: string | null;
-}
-
-/** Level ranges and their pictures, highest first; 0 and out-of-range levels are handled apart. */
-const levelPictures: readonly (readonly [min: number, max: number, picture: string])[] = [
-  [100, 100, "images/level100.png"],
-  [80, 99, "images/level80.png"],
-  [50, 79, "images/level50.png"],
-  [20, 49, "images/level20.png"],
-  [1, 19, "images/level19.png"],
-];
-
-/** A level text read as a decimal integer; NaN for anything else. */
-function readLevel(level: string): number {
-  return /^[+-]?\d+$/.test(level.trim()) ? Number.parseInt(level, 10) : Number.NaN;
-}
-
-/** The picture of level `v`: level0 at 0 for an earbud only; none outside 0 to 100. */
-export function levelPicture(v: number, part: BatteryPart): string | null {
-  if (v === 0) return part === "earbud" ? "images/level0.png" : null;
-  const hit = levelPictures.find(([min, max]) => v >= min && v <= max);
-  return hit ? hit[2] : null;
-}
-
-/**
- * The battery row of a level text; null when the text is empty. An earbud
- * shows its text with "%" whatever the number; the case shows it only from 0
- * up, and "0%" above 100.
- */
-export function batteryRow(level: string, part: BatteryPart): BatteryRow | null {
-  if (level === "") return null;
-  const v = readLevel(level);
-  const picture = levelPicture(v, part);
-  if (part === "earbud") return { picture, text: `${level}%` };
-  if (!(v >= 0)) return { picture, text: null };
-  return { picture, text: v <= 100 ? `${level}%` : "0%" };
-}
-
-// Page layout
-
-type ProductData = Record<string, unknown>;
-
-const text = (data: ProductData, key: string): string => {
-  const value = data[key];
-  return typeof value === "string" ? value : "";
-};
-const isSet = (data: ProductData, key: string): boolean => data[key] === "是";
-
-/** The product fields of a profile answer; undefined when it has no "data" map. */
-export function productData(profile: Record<string, unknown>): ProductData | undefined {
-  const data = profile.data;
-  return data !== null && typeof data === "object" && !Array.isArray(data)
-    ? (data as ProductData)
-    : undefined;
-}
-
-/** What the page shows for one profile and one `state`. */
-export interface PageLayout {
-  readonly brand: string;
-  readonly model: string;
-  readonly leftImage: string;
-  readonly leftBattery: boolean;
-  /** The right earbud's picture; null when the product has one earbud. */
-  readonly rightImage: string | null;
-  readonly rightBattery: boolean;
-  /** The case picture; null when the product has no case. */
-  readonly caseImage: string | null;
-  readonly noise: boolean;
-  /** "JZDEPTH", handed to the noise-control panel. */
-  readonly depth: string;
-  readonly game: boolean;
-  /** Indices of the settings rows of the lower panel, in order. */
-  readonly lowerRows: readonly number[];
-}
-
-const singleEarbudKinds = ["运动", "单耳+仓"];
-const caseKinds = ["真无线TWS", "单耳+仓"];
-
-/** The page for the product fields `data` while `earbuds` (`state`) tells which earbuds are connected. */
-export function pageLayout(data: ProductData, earbuds: string): PageLayout {
-  const kind = text(data, "PTYPE");
-  const twoEarbuds = !singleEarbudKinds.includes(kind);
-  return {
-    brand: text(data, "PBRAND"),
-    model: text(data, "PMODELNUM"),
-    leftImage: text(data, "PLEFTEARIMG"),
-    leftBattery: earbuds === "00" || earbuds === "01",
-    rightImage: twoEarbuds ? text(data, "PRIGHTEARIMG") : null,
-    rightBattery: twoEarbuds && (earbuds === "02" || earbuds === "00"),
-    caseImage: caseKinds.includes(kind) ? text(data, "PSTOREIMG") : null,
-    noise: isSet(data, "JZMODEL"),
-    depth: text(data, "JZDEPTH"),
-    game: isSet(data, "YXMODEL"),
-    lowerRows: [
-      ...(isSet(data, "GHCOLOR") ? [2] : []),
-      ...(isSet(data, "GGBLUENAME") ? [3] : []),
-      4,
-      5,
-    ],
-  };
-}
-
-/** Which earbuds are connected, from a status text: its first byte; null while it holds none. */
-export function earbudsOf(status: string): string | null {
-  return status.length >= 2 ? status.slice(0, 2) : null;
-}
 
 // The state
 
@@ -288,15 +174,15 @@ export class HeadsetPageState {
   /** Brand followed directly by the model number. */
   get productTitle(): string {
     const data = this.data.peek() ?? {};
-    return text(data, "PBRAND") + text(data, "PMODELNUM");
+    return productText(data, "PBRAND") + productText(data, "PMODELNUM");
   }
 
   get leftImage(): string {
-    return text(this.data.peek() ?? {}, "PLEFTEARIMG");
+    return productText(this.data.peek() ?? {}, "PLEFTEARIMG");
   }
 
   get rightImage(): string {
-    return text(this.data.peek() ?? {}, "PRIGHTEARIMG");
+    return productText(this.data.peek() ?? {}, "PRIGHTEARIMG");
   }
 
   /**

@@ -15,15 +15,13 @@ import { ProgressIndicator } from "../ui/progress-indicator";
 import { useProgressiveCount } from "../ui/progressive";
 import type { BottomBean } from "./beans";
 import { HeadSetGame } from "./headset-game";
+import { type BatteryPart, batteryRow, type PageLayout } from "./headset-layout";
 import { HeadSetLose } from "./headset-lose";
 import {
-  type BatteryPart,
-  batteryRow,
   colourNote,
   type HeadsetPageDeps,
   HeadsetPageState,
   noProfileNote,
-  type PageLayout,
 } from "./headset-page-state";
 import * as routes from "./headset-routes";
 import { HeadSetSetting } from "./headset-setting";

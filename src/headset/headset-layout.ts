@@ -1,0 +1,120 @@
+/**
+ * What the headset tab shows, as pure functions of the product fields and the
+ * status: the battery row of a level, the picture columns by product kind and
+ * connected earbuds, the panels and the settings rows the product offers.
+ */
+
+// Battery rows
+
+export type BatteryPart = "earbud" | "case";
+
+/** One battery row: the picture (none when null) and the percentage text (none when null). */
+export interface BatteryRow {
+  readonly picture: string | null;
+  readonly text: string | null;
+}
+
+/** Level ranges and their pictures, highest first; 0 and out-of-range levels are handled apart. */
+const levelPictures: readonly (readonly [min: number, max: number, picture: string])[] = [
+  [100, 100, "images/level100.png"],
+  [80, 99, "images/level80.png"],
+  [50, 79, "images/level50.png"],
+  [20, 49, "images/level20.png"],
+  [1, 19, "images/level19.png"],
+];
+
+/** A level text read as a decimal integer; NaN for anything else. */
+function readLevel(level: string): number {
+  return /^[+-]?\d+$/.test(level.trim()) ? Number.parseInt(level, 10) : Number.NaN;
+}
+
+/** The picture of level `v`: level0 at 0 for an earbud only; none outside 0 to 100. */
+export function levelPicture(v: number, part: BatteryPart): string | null {
+  if (v === 0) return part === "earbud" ? "images/level0.png" : null;
+  const hit = levelPictures.find(([min, max]) => v >= min && v <= max);
+  return hit ? hit[2] : null;
+}
+
+/**
+ * The battery row of a level text; null when the text is empty. An earbud
+ * shows its text with "%" whatever the number; the case shows it only from 0
+ * up, and "0%" above 100.
+ */
+export function batteryRow(level: string, part: BatteryPart): BatteryRow | null {
+  if (level === "") return null;
+  const v = readLevel(level);
+  const picture = levelPicture(v, part);
+  if (part === "earbud") return { picture, text: `${level}%` };
+  if (!(v >= 0)) return { picture, text: null };
+  return { picture, text: v <= 100 ? `${level}%` : "0%" };
+}
+
+// Page layout
+
+export type ProductData = Record<string, unknown>;
+
+/** A text field of the product; "" when it is missing or not text. */
+export const productText = (data: ProductData, key: string): string => {
+  const value = data[key];
+  return typeof value === "string" ? value : "";
+};
+const isSet = (data: ProductData, key: string): boolean => data[key] === "是";
+
+/** The product fields of a profile answer; undefined when it has no "data" map. */
+export function productData(profile: Record<string, unknown>): ProductData | undefined {
+  const data = profile.data;
+  return data !== null && typeof data === "object" && !Array.isArray(data)
+    ? (data as ProductData)
+    : undefined;
+}
+
+/** What the page shows for one profile and one `state`. */
+export interface PageLayout {
+  readonly brand: string;
+  readonly model: string;
+  readonly leftImage: string;
+  readonly leftBattery: boolean;
+  /** The right earbud's picture; null when the product has one earbud. */
+  readonly rightImage: string | null;
+  readonly rightBattery: boolean;
+  /** The case picture; null when the product has no case. */
+  readonly caseImage: string | null;
+  readonly noise: boolean;
+  /** "JZDEPTH", handed to the noise-control panel. */
+  readonly depth: string;
+  readonly game: boolean;
+  /** Indices of the settings rows of the lower panel, in order. */
+  readonly lowerRows: readonly number[];
+}
+
+const singleEarbudKinds = ["运动", "单耳+仓"];
+const caseKinds = ["真无线TWS", "单耳+仓"];
+
+/** The page for the product fields `data` while `earbuds` (`state`) tells which earbuds are connected. */
+export function pageLayout(data: ProductData, earbuds: string): PageLayout {
+  const kind = productText(data, "PTYPE");
+  const twoEarbuds = !singleEarbudKinds.includes(kind);
+  return {
+    brand: productText(data, "PBRAND"),
+    model: productText(data, "PMODELNUM"),
+    leftImage: productText(data, "PLEFTEARIMG"),
+    leftBattery: earbuds === "00" || earbuds === "01",
+    rightImage: twoEarbuds ? productText(data, "PRIGHTEARIMG") : null,
+    rightBattery: twoEarbuds && (earbuds === "02" || earbuds === "00"),
+    caseImage: caseKinds.includes(kind) ? productText(data, "PSTOREIMG") : null,
+    noise: isSet(data, "JZMODEL"),
+    depth: productText(data, "JZDEPTH"),
+    game: isSet(data, "YXMODEL"),
+    lowerRows: [
+      ...(isSet(data, "GHCOLOR") ? [2] : []),
+      ...(isSet(data, "GGBLUENAME") ? [3] : []),
+      4,
+      5,
+    ],
+  };
+}
+
+/** Which earbuds are connected, from a status text: its first byte; null while it holds none. */
+export function earbudsOf(status: string): string | null {
+  return status.length >= 2 ? status.slice(0, 2) : null;
+}
