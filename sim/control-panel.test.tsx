@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from "@testing-library/preact";
-import { afterEach, expect, it, vi } from "vitest";
-import { lookHeadsetText, mountControlPanel } from "./control-panel";
-import { createVirtualHost } from "./virtual-host";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { lookHeadsetText, mountControlPanel, summaryText } from "./control-panel";
+import { createVirtualHost, type HeadsetView, type VirtualHostSnapshot } from "./virtual-host";
 
 let unmount: (() => void) | undefined;
 
@@ -93,4 +93,56 @@ it("drops the link and restores it, and sets the waited-for answers to fail", as
   } finally {
     vi.useRealTimers();
   }
+});
+
+it("folds down to its header, which still tells the link", async () => {
+  vi.useFakeTimers();
+  try {
+    const host = createVirtualHost({ readFile: async () => null });
+    host.listen(() => null);
+    unmount = mountControlPanel(host, document.body);
+    fireEvent.click(screen.getByTitle("虚拟耳机主机"));
+    await host.call("connect", "3C:A5:1A:10:01:01");
+    await vi.advanceTimersByTimeAsync(1000);
+    fireEvent.click(screen.getByText("收起"));
+    expect(screen.queryByText("入耳识别")).toBeNull();
+    expect(screen.getByTestId("vh-summary").textContent).toBe("SY-Air Pro 已连接");
+    fireEvent.click(screen.getByText("展开"));
+    expect(screen.getByText("入耳识别")).toBeTruthy();
+  } finally {
+    vi.useRealTimers();
+  }
+});
+
+describe("the header's state line", () => {
+  const headset = (over: Partial<HeadsetView>): HeadsetView =>
+    ({
+      name: "SY-Air Pro",
+      address: "A",
+      connected: true,
+      alarms: { left: 0, right: 0 },
+      powerOffAt: null,
+      ...over,
+    }) as HeadsetView;
+  const snap = (connected: string | null, ...headsets: HeadsetView[]) =>
+    ({ connected, headsets }) as unknown as VirtualHostSnapshot;
+  const now = 1_000_000;
+  it.each<[string, VirtualHostSnapshot, HeadsetView | undefined, string]>([
+    ["no headset", snap(null), undefined, "无耳机"],
+    ["connected, quiet", snap("A", headset({})), undefined, "SY-Air Pro 已连接"],
+    [
+      "an alarm and the timer running",
+      snap("A", headset({ alarms: { left: now + 11_200, right: now }, powerOffAt: now + 300_000 })),
+      undefined,
+      "SY-Air Pro 已连接 · 左耳警报 12 s · 定时关机 300 s 后",
+    ],
+    [
+      "nothing connected: the headset shown",
+      snap(null, headset({})),
+      headset({ name: "SY-Solo", connected: false }),
+      "SY-Solo 未连接",
+    ],
+  ])("%s", (_, s, shown, text) => {
+    expect(summaryText(s, now, shown)).toBe(text);
+  });
 });

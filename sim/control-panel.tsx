@@ -1,8 +1,11 @@
 /**
- * The virtual host's control panel for the development page: a small floating
- * button opens a sheet with the phone's permission state, the nearby virtual
- * headsets, the chosen headset's decoded status, earbuds, batteries, alarms
- * and key functions with their controls, and the live bridge traffic.
+ * The virtual host's control panel for the development page: a small button
+ * at the right edge (clear of toasts, dialog buttons and bottom sheets) opens
+ * a sheet with the phone's permission state, the nearby virtual headsets, the
+ * chosen headset's decoded status, earbuds, batteries, alarms and key
+ * functions with their controls, and the live bridge traffic. The sheet
+ * folds down to its header, which always tells the link, the alarms and the
+ * power-off timer, so the app beneath stays usable.
  * Everything it shows comes from the host's snapshot; every control calls one
  * automation method.
  */
@@ -81,8 +84,25 @@ const clock = (at: number) => new Date(at).toTimeString().slice(0, 8);
 
 const secondsLeft = (until: number, now: number) => Math.max(0, Math.ceil((until - now) / 1000));
 
+/**
+ * The header's one-line state of the connected headset (or, without one,
+ * of the headset shown): its link, its sounding alarms and the power-off
+ * timer, for example "SY-Air Pro 已连接 · 左耳警报 12 s · 定时关机 300 s 后".
+ */
+export function summaryText(snap: VirtualHostSnapshot, now: number, shown?: HeadsetView): string {
+  const h = snap.headsets.find((x) => x.address === snap.connected) ?? shown;
+  if (!h) return "无耳机";
+  const parts = [`${h.name} ${h.connected ? "已连接" : "未连接"}`];
+  for (const { side, label } of SIDES) {
+    if (h.alarms[side] > now) parts.push(`${label}警报 ${secondsLeft(h.alarms[side], now)} s`);
+  }
+  if (h.powerOffAt !== null) parts.push(`定时关机 ${secondsLeft(h.powerOffAt, now)} s 后`);
+  return parts.join(" · ");
+}
+
 export function ControlPanel({ host }: { host: VirtualHostAutomation }) {
   const [open, setOpen] = useState(false);
+  const [folded, setFolded] = useState(false);
   const [, setVersion] = useState(0);
   const refresh = () => setVersion((n) => n + 1);
   const [chosen, choose] = useState<string | null>(null);
@@ -96,7 +116,13 @@ export function ControlPanel({ host }: { host: VirtualHostAutomation }) {
 
   if (!open) {
     return (
-      <button type="button" class="vh-toggle" title="虚拟耳机主机" onClick={() => setOpen(true)}>
+      <button
+        type="button"
+        class="vh-toggle"
+        title="虚拟耳机主机"
+        aria-label="VH 虚拟耳机主机"
+        onClick={() => setOpen(true)}
+      >
         VH
       </button>
     );
@@ -107,17 +133,34 @@ export function ControlPanel({ host }: { host: VirtualHostAutomation }) {
   const headset = snap.headsets.find((h) => h.address === address);
 
   return (
-    <div class="vh-panel" role="dialog" aria-label="虚拟耳机主机">
+    <div class={folded ? "vh-panel vh-folded" : "vh-panel"} role="dialog" aria-label="虚拟耳机主机">
       <header class="vh-header">
-        <strong>虚拟耳机主机</strong>
+        <div class="vh-title">
+          <strong>虚拟耳机主机</strong>
+          <span class="vh-summary" data-testid="vh-summary">
+            {summaryText(snap, Date.now(), headset)}
+          </span>
+        </div>
+        <button
+          type="button"
+          class="vh-fold"
+          aria-expanded={!folded}
+          onClick={() => setFolded(!folded)}
+        >
+          {folded ? "展开" : "收起"}
+        </button>
         <button type="button" class="vh-close" aria-label="关闭" onClick={() => setOpen(false)}>
           ×
         </button>
       </header>
-      <PhoneSection host={host} snap={snap} />
-      <HeadsetList host={host} snap={snap} chosen={address} onChoose={choose} />
-      {headset && <HeadsetSection host={host} headset={headset} />}
-      <TrafficSection traffic={host.traffic} log={host.log} />
+      {!folded && (
+        <>
+          <PhoneSection host={host} snap={snap} />
+          <HeadsetList host={host} snap={snap} chosen={address} onChoose={choose} />
+          {headset && <HeadsetSection host={host} headset={headset} />}
+          <TrafficSection traffic={host.traffic} log={host.log} />
+        </>
+      )}
     </div>
   );
 }
@@ -225,34 +268,36 @@ function HeadsetList(props: {
   return (
     <section class="vh-section">
       <h3>附近的耳机</h3>
-      <table class="vh-table">
-        <tbody>
-          {snap.headsets.map((h) => (
-            <tr key={h.address} class={h.address === props.chosen ? "vh-chosen" : undefined}>
-              <td>
-                <button type="button" class="vh-link" onClick={() => props.onChoose(h.address)}>
-                  {h.name}
-                </button>
-              </td>
-              <td class="vh-mono">{h.address}</td>
-              <td>
-                {h.pid} {h.kind}
-              </td>
-              <td>{linkState(h)}</td>
-              <td>
-                <label>
-                  <input
-                    type="checkbox"
-                    checked={h.outOfReach}
-                    onChange={(e) => host.setOutOfReach(h.address, e.currentTarget.checked)}
-                  />
-                  不在范围
-                </label>
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
+      <div class="vh-scroll">
+        <table class="vh-table">
+          <tbody>
+            {snap.headsets.map((h) => (
+              <tr key={h.address} class={h.address === props.chosen ? "vh-chosen" : undefined}>
+                <td>
+                  <button type="button" class="vh-link" onClick={() => props.onChoose(h.address)}>
+                    {h.name}
+                  </button>
+                </td>
+                <td class="vh-mono">{h.address}</td>
+                <td>
+                  {h.pid} {h.kind}
+                </td>
+                <td>{linkState(h)}</td>
+                <td>
+                  <label>
+                    <input
+                      type="checkbox"
+                      checked={h.outOfReach}
+                      onChange={(e) => host.setOutOfReach(h.address, e.currentTarget.checked)}
+                    />
+                    不在范围
+                  </label>
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
       <div class="vh-row">
         <button type="button" onClick={() => host.failNextConnection()}>
           {snap.failNextConnection ? "下次连接将失败" : "让下次连接失败"}

@@ -284,10 +284,17 @@ describe("tiles", () => {
 describe("a tapped tile connecting", () => {
   type Harness = Awaited<ReturnType<typeof started>>;
   const tiles = () => bleList.value as Device[];
+  const twice = (h: Harness, method: string) => [h.host(method, null), h.host(method, null)];
   it.each<[string, (h: Harness) => void, string]>([
     ["the host answers connect", (h) => h.host("connect", B), ""],
     ["the host answers error", (h) => h.host("error", null), ""],
-    ["the host reports reconnect", (h) => h.host("reconnect", null), ""],
+    ["the old link's end, then reconnect", (h) => twice(h, "reconnect"), ""],
+    [
+      "the old link's end, then error",
+      (h) => [h.host("reconnect", null), h.host("error", null)],
+      "",
+    ],
+    ["only the old link's end", (h) => h.host("reconnect", null), B],
     ["another report arrives", (h) => h.host("state", "00"), B],
     ["14.999 s pass", () => vi.advanceTimersByTime(14_999), B],
     ["15 s pass", () => vi.advanceTimersByTime(15_000), ""],
@@ -310,7 +317,7 @@ describe("a tapped tile connecting", () => {
       },
       "",
     ],
-  ])("shows it until %s", async (_, then, expected) => {
+  ])("after %s, the connecting tile is %j", async (_, then, expected) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
       const h = await started({ devices: [device(A), device(B), device(C)] });
@@ -323,6 +330,14 @@ describe("a tapped tile connecting", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("without a link up at the tap, the first reconnect ends it", async () => {
+    const h = await started({ devices: [device(A), device(B)] });
+    h.state.tapTile(tiles()[1] as Device);
+    expect(h.state.connecting.value).toBe(B);
+    h.host("reconnect", null);
+    expect(h.state.connecting.value).toBe("");
   });
 });
 

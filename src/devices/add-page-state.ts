@@ -78,6 +78,8 @@ export class AddPageState implements HomeState {
   private readonly deps: AddPageDeps;
   private started = false;
   private cancelConnecting: (() => void) | undefined;
+  /** A headset was connected at the tap: its link's end ("reconnect") is still to come. */
+  private oldLinkUp = false;
 
   constructor(deps: Partial<AddPageDeps> = {}) {
     this.deps = {
@@ -120,7 +122,7 @@ export class AddPageState implements HomeState {
     this.send("next", this.hasBelow());
     const dispatch = this.deps.dispatcher(this, this.deps.channel);
     this.deps.channel.setMethodCallHandler((method, arg) => {
-      if (attemptAnswers.has(method)) this.endConnecting();
+      if (attemptAnswers.has(method)) this.attemptAnswered(method);
       return dispatch(method, arg);
     });
   }
@@ -370,11 +372,26 @@ export class AddPageState implements HomeState {
 
   /** The tile of `address` shows that it is connecting, for at most 15 s. */
   private startConnecting(address: string): void {
+    this.oldLinkUp = macAddress.peek() !== "";
     this.connecting.value = address;
     this.cancelConnecting = this.deps.setTimer(() => this.endConnecting(), connectingTimeoutMs);
   }
 
+  /**
+   * A host answer that ends the attempt. The tap's "disconnect" ends the
+   * link that was up before, and the host reports that end as "reconnect"
+   * first: that one is the old link's, not the attempt's answer.
+   */
+  private attemptAnswered(method: string): void {
+    if (method === "reconnect" && this.oldLinkUp) {
+      this.oldLinkUp = false;
+      return;
+    }
+    this.endConnecting();
+  }
+
   private endConnecting(): void {
+    this.oldLinkUp = false;
     this.cancelConnecting?.();
     this.cancelConnecting = undefined;
     this.connecting.value = "";

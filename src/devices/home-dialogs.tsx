@@ -105,7 +105,11 @@ export function deleteDialog(
         <DialogAction key="cancel" onClick={() => actions.cancelDelete(entry)}>
           取消
         </DialogAction>,
-        <DialogAction key="delete" onClick={() => actions.confirmDelete(entry, index, address)}>
+        <DialogAction
+          key="delete"
+          destructive
+          onClick={() => actions.confirmDelete(entry, index, address)}
+        >
           删除
         </DialogAction>,
       ]}
