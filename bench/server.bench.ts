@@ -21,9 +21,11 @@ import { fileURLToPath } from "node:url";
 import { report } from "./measure";
 
 const CONCURRENCY = 50;
-const CLIENTS = 5;
+const CLIENTS = 10;
 const WARM_UP_MS = 1000;
-const MEASURE_MS = 4000;
+/** Each route is measured in ROUNDS slices of ROUND_MS, taking turns with the others. */
+const ROUNDS = 4;
+const ROUND_MS = 1000;
 
 const GOAL_RPS = 5000;
 const GOAL_P99_MS = 20;
@@ -130,7 +132,7 @@ function client(url: string, connections: number, ms: number): Promise<ClientRes
 }
 
 /** The whole load, spread over the client processes. */
-async function load(url: string, ms: number): Promise<LoadResult> {
+async function loadOnce(url: string, ms: number): Promise<ClientResult> {
   const shares = Array.from(
     { length: CLIENTS },
     (_, i) => Math.floor(CONCURRENCY / CLIENTS) + (i < CONCURRENCY % CLIENTS ? 1 : 0),
@@ -138,14 +140,23 @@ async function load(url: string, ms: number): Promise<LoadResult> {
   const results = await Promise.all(
     shares.map((connections, i) => client(url.replace("{c}", String(i)), connections, ms)),
   );
-  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-  const seconds = Math.max(...results.map((r) => r.seconds));
+  return {
+    latencies: results.flatMap((r) => r.latencies),
+    seconds: Math.max(...results.map((r) => r.seconds)),
+    failures: results.reduce((n, r) => n + r.failures, 0),
+  };
+}
+
+/** Slices of one route's load put together. */
+function summary(slices: ClientResult[]): LoadResult {
+  const latencies = slices.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const seconds = slices.reduce((n, r) => n + r.seconds, 0);
   const p99 = latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? 0;
   return {
     rps: latencies.length / seconds,
     p99,
     requests: latencies.length,
-    failures: results.reduce((n, r) => n + r.failures, 0),
+    failures: slices.reduce((n, r) => n + r.failures, 0),
   };
 }
 
@@ -187,14 +198,19 @@ export default async function (): Promise<boolean> {
   const server = await startServerProcess(dir);
   try {
     const fixedUrl = `${server.url}/health`;
-    for (const route of ROUTES) await load(route.path(server.altUrl), WARM_UP_MS / 2);
-    await load(fixedUrl, WARM_UP_MS / 2);
-    const fixed = await load(fixedUrl, MEASURE_MS);
+    const urls = [fixedUrl, ...ROUTES.map((route) => route.path(server.altUrl))];
+    for (const url of urls) await loadOnce(url, WARM_UP_MS / 2);
+    // Taking turns, so that a busy moment of the machine falls on every route alike.
+    const slices = urls.map((): ClientResult[] => []);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, url] of urls.entries()) slices[i]?.push(await loadOnce(url, ROUND_MS));
+    }
+    const [fixed, ...measured] = slices.map(summary) as [LoadResult, ...LoadResult[]];
     line(`fixed route (${CLIENTS} client processes, ${CONCURRENCY} connections)`, fixed);
     const results = [report("fixed route p99 latency", fixed.p99, GOAL_P99_MS)];
     let failures = fixed.failures;
-    for (const route of ROUTES) {
-      const r = await load(route.path(server.altUrl), MEASURE_MS);
+    for (const [i, route] of ROUTES.entries()) {
+      const r = measured[i] as LoadResult;
       line(route.name, r);
       failures += r.failures;
       if (route.name === "profile") {

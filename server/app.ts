@@ -4,13 +4,7 @@
  */
 import type { HttpBindings } from "@hono/node-server";
 import { Hono } from "hono";
-import {
-  type CorsPolicy,
-  corsHeaders,
-  originAllowed,
-  preflightHeaders,
-  varyOnOrigin,
-} from "./cors";
+import { type CorsPolicy, corsHeaders, originAllowed, preflightHeaders } from "./cors";
 import type { ProductStore } from "./db/product-store";
 import type { MediaFolder } from "./media-folder";
 import { checkQuery, type QueryRule } from "./query";
@@ -89,6 +83,15 @@ export function rawTarget(url: string): { path: string; query: string } {
   return { path: url.slice(start, q), query: url.slice(q + 1, end) };
 }
 
+/** Path and query of the request as sent: Node's own request line where there is one. */
+function targetOf(c: { req: { url: string }; env?: HttpBindings }): {
+  path: string;
+  query: string;
+} {
+  const sent = c.env?.incoming?.url;
+  return rawTarget(sent?.startsWith("/") ? `http://h${sent}` : c.req.url);
+}
+
 /** Access log text of a path: printable, short. */
 function logPath(path: string): string {
   const clean = path.replace(/[^\x21-\x7e]/g, "?");
@@ -99,11 +102,19 @@ export function createProductApp(deps: ProductAppDeps): Hono<{ Bindings: HttpBin
   const { store, media, cors, log } = deps;
   const app = new Hono<{ Bindings: HttpBindings }>();
 
+  /** Headers every answer carries: CORS for an allowed origin, and Vary: Origin always. */
+  const answerHeaders = (origin: string | undefined): Record<string, string> =>
+    origin !== undefined && originAllowed(cors, origin) ? corsHeaders(origin) : { Vary: "Origin" };
+
   app.use(async (c, next) => {
     const started = performance.now();
     const origin = c.req.header("origin");
     const allowed = origin !== undefined && originAllowed(cors, origin);
     const method = c.req.method;
+    // Every answer depends on the origin (allowed or not), so caches must keep
+    // them apart. Given before the answer is made, so that it is made with
+    // them (touching a made answer's headers costs the adapter its fast path).
+    for (const [k, v] of Object.entries(answerHeaders(origin))) c.header(k, v);
     if (method === "OPTIONS") {
       c.res = allowed
         ? new Response(null, {
@@ -117,27 +128,23 @@ export function createProductApp(deps: ProductAppDeps): Hono<{ Bindings: HttpBin
       });
     } else {
       await next();
-      if (allowed) {
-        for (const [k, v] of Object.entries(corsHeaders(origin))) c.res.headers.set(k, v);
-      }
     }
-    // Every answer depends on the origin (allowed or not), so caches must keep them apart.
-    varyOnOrigin(c.res.headers);
     // A HEAD answer is rebuilt around the final headers: the adapter's light responses
     // would otherwise hand out the headers they were made with.
-    if (method === "HEAD")
+    if (method === "HEAD") {
       c.res = new Response(null, { status: c.res.status, headers: c.res.headers });
+    }
     if (log) {
       const port = c.env?.incoming?.socket?.localPort ?? "-";
       const ms = (performance.now() - started).toFixed(1);
-      const path = logPath(rawTarget(c.req.url).path);
+      const path = logPath(targetOf(c).path);
       log(`${new Date().toISOString()} :${port} ${method} ${path} ${c.res.status} ${ms}ms`);
     }
   });
 
   for (const [path, servlet] of Object.entries(SERVLETS)) {
     app.get(path, (c) => {
-      const check = checkQuery(rawTarget(c.req.url).query, servlet.rule);
+      const check = checkQuery(targetOf(c).query, servlet.rule);
       if (!check.ok) return c.json(check.body, check.status);
       const head = c.req.method === "HEAD";
       const answer = (servlet.answers[check.request] as Answer)(check.values, store, head);
@@ -148,11 +155,12 @@ export function createProductApp(deps: ProductAppDeps): Hono<{ Bindings: HttpBin
   }
 
   app.get("/media/*", (c) => {
-    const tail = rawTarget(c.req.url).path.slice("/media/".length);
+    const tail = targetOf(c).path.slice("/media/".length);
     const answer = media.answer(tail, {
       ifNoneMatch: c.req.header("if-none-match"),
       range: c.req.header("range"),
       head: c.req.method === "HEAD",
+      extra: answerHeaders(c.req.header("origin")),
     });
     return answer.kind === "json" ? c.json(answer.body, answer.status as 400) : answer.response;
   });

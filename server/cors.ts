@@ -34,12 +34,3 @@ export function preflightHeaders(
   }
   return headers;
 }
-
-/** Adds "Origin" to the answer's Vary header unless it is named there already. */
-export function varyOnOrigin(headers: Headers): void {
-  const vary = headers.get("Vary");
-  if (!vary) headers.set("Vary", "Origin");
-  else if (!vary.split(",").some((v) => v.trim().toLowerCase() === "origin")) {
-    headers.set("Vary", `${vary}, Origin`);
-  }
-}

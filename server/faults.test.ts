@@ -84,12 +84,15 @@ describe("Vary: Origin", () => {
     ["an allowed origin, on media", "https://appassets.androidplatform.net", "/media/big.bin"],
     ["a refused query", "https://elsewhere.example", "/bpdm/servlet/BluetoothServlet?model=x"],
     ["an unknown path", undefined, "/nowhere"],
+    ["a media file not there", "https://elsewhere.example", "/media/none.png"],
   ])("is on the answer for %s", async (_, origin, path) => {
-    const answer = await rawRequest(server.url, path, {
-      method: "HEAD",
-      headers: origin ? { origin } : {},
-    });
-    expect(answer.headers.vary).toBe("Origin");
+    for (const method of ["GET", "HEAD"]) {
+      const answer = await rawRequest(server.url, path, {
+        method,
+        headers: origin ? { origin } : {},
+      });
+      expect([method, answer.headers.vary]).toEqual([method, "Origin"]);
+    }
   });
 
   it.each([
@@ -233,11 +236,11 @@ function readOnly(file: string): (() => void) | undefined {
   }
 }
 
-describe("a read-only database file", () => {
-  it.each([
-    ["in WAL mode", "wal"],
-    ["left in rollback-journal mode", "delete"],
-  ])("%s stops the start with a clear message", async (_, mode, context) => {
+describe.each([
+  ["in WAL mode", "wal"],
+  ["left in rollback-journal mode", "delete"],
+])("a read-only database file %s", (_, mode) => {
+  it("stops the start with a clear message", async (context) => {
     const folder = join(server.dir, `read-only-${mode}`);
     mkdirSync(folder);
     const dbFile = join(folder, "products.db");

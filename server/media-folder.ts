@@ -158,7 +158,12 @@ export class MediaFolder {
    */
   answer(
     rawTail: string,
-    headers: { ifNoneMatch?: string; range?: string; head?: boolean },
+    headers: {
+      ifNoneMatch?: string;
+      range?: string;
+      head?: boolean;
+      extra?: Record<string, string>;
+    },
   ): MediaAnswer {
     const relative = mediaPathFromRaw(rawTail);
     if (!relative) return json(400, "bad media path");
@@ -166,6 +171,7 @@ export class MediaFolder {
     if (!file) return json(404, "no such media file");
 
     const common: Record<string, string> = {
+      ...headers.extra,
       "Cache-Control": CACHE_CONTROL,
       ETag: file.etag,
       "Last-Modified": file.lastModified,
@@ -184,6 +190,7 @@ export class MediaFolder {
         response: new Response(body, {
           status: 416,
           headers: {
+            ...headers.extra,
             "Content-Type": "application/json; charset=utf-8",
             "Content-Range": `bytes */${file.size}`,
           },

@@ -95,6 +95,7 @@ export class ProductStore {
   private readonly inWrite;
   private readonly waiting = new Map<string, WaitingNotice>();
   private flushQueued = false;
+  private versionChecked = false;
   /** Notices dropped because too many were waiting. */
   droppedNotices = 0;
 
@@ -173,12 +174,19 @@ export class ProductStore {
    * a transaction: it stays only while the database is unchanged.
    */
   private kept(key: string, build: () => string | undefined): Uint8Array | undefined {
-    const version = this.dataVersion.get() as number;
-    const base = this.publicUrl();
-    if (version !== this.memoVersion || base !== this.memoBase) {
-      this.memo.clear();
-      this.memoVersion = version;
-      this.memoBase = base;
+    // Asked once per turn of the event loop: the requests of one turn arrived together.
+    if (!this.versionChecked) {
+      this.versionChecked = true;
+      this.schedule(() => {
+        this.versionChecked = false;
+      });
+      const version = this.dataVersion.get() as number;
+      const base = this.publicUrl();
+      if (version !== this.memoVersion || base !== this.memoBase) {
+        this.memo.clear();
+        this.memoVersion = version;
+        this.memoBase = base;
+      }
     }
     const known = this.memo.get(key);
     if (known !== undefined) return known;
