@@ -1,11 +1,13 @@
 import { signal } from "@preact/signals";
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { act } from "preact/test-utils";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { reducedMotion } from "../platform/motion";
 import { showModalBottomSheet } from "./bottom-sheet";
 import { CupertinoAlertDialog, DialogAction, showCupertinoDialog, showDialog } from "./dialogs";
 import { NavigationStack } from "./navigator";
 import { NavigatorHost, useNavEntry } from "./navigator-host";
+import { exitFallbackMs } from "./page-exit";
 
 afterEach(cleanup);
 
@@ -105,5 +107,70 @@ describe("NavigatorHost redraws", () => {
       level.value = "75";
     });
     expect(screen.getByText("battery 75")).toBeTruthy();
+  });
+});
+
+describe("closing a pushed page", () => {
+  afterEach(() => {
+    reducedMotion.value = false;
+    vi.useRealTimers();
+  });
+
+  const exits = (view: ReturnType<typeof app>["view"]) => [
+    ...view.container.querySelectorAll(".ui-page-exits > *"),
+  ];
+
+  it("slides a still copy out, named nowhere and hidden, gone when its slide ends", () => {
+    const { stack, view } = app();
+    act(() => {
+      stack.push({ kind: "page", name: "detail", render: () => <p data-testid="d">detail</p> });
+    });
+    act(() => {
+      stack.pop();
+    });
+    const [copy, ...more] = exits(view);
+    expect(more).toHaveLength(0);
+    expect(copy?.className).toBe("ui-page ui-page-exit");
+    expect(copy?.getAttribute("aria-hidden")).toBe("true");
+    expect(copy?.hasAttribute("inert")).toBe(true);
+    expect(copy?.textContent).toBe("detail");
+    expect(view.container.querySelectorAll("[data-route], [data-testid]").length).toBe(1);
+    copy?.dispatchEvent(new Event("animationend"));
+    expect(exits(view)).toHaveLength(0);
+  });
+
+  it.each([
+    ["a slide that never reports its end", false, "page", 1, 0],
+    ["reduced motion", true, "page", 0, 0],
+    ["a dialog", false, "dialog", 0, 0],
+  ] as const)(
+    "%s: %i copies at the close, %i after the fallback time",
+    (_, reduced, kind, atClose, later) => {
+      vi.useFakeTimers();
+      reducedMotion.value = reduced;
+      const { stack, view } = app();
+      act(() => {
+        stack.push({ kind, name: "top", render: () => <p>top</p> });
+      });
+      act(() => {
+        stack.pop();
+      });
+      expect(exits(view)).toHaveLength(atClose);
+      vi.advanceTimersByTime(exitFallbackMs);
+      expect(exits(view)).toHaveLength(later);
+    },
+  );
+
+  it("a page closed beneath the top goes without a slide", () => {
+    const { stack, view } = app();
+    let detail!: ReturnType<NavigationStack["open"]>;
+    act(() => {
+      detail = stack.open({ kind: "page", name: "detail", render: () => <p>detail</p> });
+      stack.push({ kind: "page", name: "more", render: () => <p>more</p> });
+    });
+    act(() => {
+      stack.remove(detail.entry);
+    });
+    expect(exits(view)).toHaveLength(0);
   });
 });

@@ -1,6 +1,8 @@
 import { Component, type ComponentChild, createContext } from "preact";
-import { useContext } from "preact/hooks";
+import { useContext, useRef } from "preact/hooks";
+import { reducedMotion } from "../platform/motion";
 import { type NavEntry, type NavigationStack, nav } from "./navigator";
+import { slideOut } from "./page-exit";
 import "./navigator-host.css";
 
 /** The entry that a piece of content belongs to, for closing itself wherever it lies in the stack. */
@@ -23,18 +25,33 @@ export const defaultBarrierColor = "rgba(0, 0, 0, 0.54)";
 
 /**
  * Draws every entry of the stack, bottom first: pages fill the screen (a
- * pushed page slides in from the right), dialogs and sheets lie over a
- * barrier that dims what is beneath. Only the topmost entry takes input;
- * the ones beneath stay mounted, so they keep their state.
+ * pushed page slides in from the right, and a still copy of it slides out
+ * when it closes from the top), dialogs and sheets lie over a barrier that
+ * dims what is beneath. Only the topmost entry takes input; the ones
+ * beneath stay mounted, so they keep their state. While motion is reduced,
+ * pages come and go at once.
  */
 export function NavigatorHost(props: { stack?: NavigationStack }) {
   const stack = props.stack ?? nav;
   const entries = stack.entries.value;
   const top = entries.length - 1;
+  const exits = useRef<HTMLDivElement>(null);
+  const onLeave = (page: Element) => {
+    if (exits.current && !reducedMotion.peek()) slideOut(page, exits.current);
+  };
   return (
     <div class="ui-navigator">
+      {/* First, so the topmost entry stays the last child; it lies above the entries by its z-index. */}
+      <div class="ui-page-exits" ref={exits} />
       {entries.map((entry, i) => (
-        <EntryView key={entry.id} stack={stack} entry={entry} index={i} onTop={i === top} />
+        <EntryView
+          key={entry.id}
+          stack={stack}
+          entry={entry}
+          index={i}
+          onTop={i === top}
+          onLeave={onLeave}
+        />
       ))}
     </div>
   );
@@ -45,6 +62,8 @@ interface EntryProps {
   entry: NavEntry;
   index: number;
   onTop: boolean;
+  /** A pushed page leaves from the top: its element, just before it goes. */
+  onLeave?: (page: Element) => void;
 }
 
 /** One entry; redrawn only when its own place in the stack changes, not on every push and pop. */
@@ -57,6 +76,13 @@ class EntryView extends Component<EntryProps> {
       next.index !== p.index ||
       next.stack !== p.stack
     );
+  }
+
+  override componentWillUnmount(): void {
+    const { entry, index, onTop, onLeave } = this.props;
+    if (entry.route.kind === "page" && index > 0 && onTop && this.base instanceof Element) {
+      onLeave?.(this.base);
+    }
   }
 
   override render() {
