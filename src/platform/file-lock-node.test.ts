@@ -75,6 +75,24 @@ describe("taking the lock file", () => {
     await held.release();
   });
 
+  it("sweeps away what takers killed half-way left behind, and only that", async () => {
+    const gone = endedPid();
+    const leftovers = {
+      [`devicebox.lock.${gone}-k1-0.tmp`]: `${gone} 1\n`,
+      "devicebox.lock.12345.0": `${gone} 1\n`,
+      [`devicebox.lock.${parent}-k2-0.tmp`]: `${parent} ${processStart(parent)}\n`,
+      "devicebox.box": "",
+    };
+    for (const [name, text] of Object.entries(leftovers)) await writeFile(join(dir, name), text);
+    const held = await acquireLockFile(lock);
+    expect((await readdir(dir)).sort()).toEqual([
+      "devicebox.box",
+      "devicebox.lock",
+      `devicebox.lock.${parent}-k2-0.tmp`,
+    ]);
+    await held.release();
+  });
+
   it("backs off while a live process is taking the stale lock over", async () => {
     await writeFile(lock, `${endedPid()} 1\n`);
     const { ino } = await stat(lock);

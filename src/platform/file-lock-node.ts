@@ -26,8 +26,8 @@
  * is being taken); a claim whose owner died is passed by the next number.
  */
 import { readFileSync } from "node:fs";
-import { link, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
-import { resolve } from "node:path";
+import { link, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { basename, dirname, join, resolve } from "node:path";
 import { type FileLock, LockHeldError } from "./files";
 
 /** A process as a lock file names it. */
@@ -127,7 +127,9 @@ export async function acquireLockFile(path: string, options: LockOptions = {}): 
   try {
     for (let attempt = 0; attempt < 5; attempt++) {
       if ((await linkNew(mine, abs)) || (await takeOver(abs, mine, owner, alive))) {
-        return held(abs, (await stat(abs)).ino);
+        const lock = held(abs, (await stat(abs)).ino);
+        await sweep(abs, alive);
+        return lock;
       }
     }
     throw new LockHeldError(path, "it keeps changing hands");
@@ -175,6 +177,38 @@ async function takeOver(
     return true;
   }
   throw new LockHeldError(abs, "too many claims on it");
+}
+
+/**
+ * Removes what takers killed half-way left beside the lock: owner files of
+ * processes that are gone, and claims on lock files that are gone. Best
+ * effort; the lock is held already.
+ */
+async function sweep(abs: string, alive: (owner: LockOwner) => boolean): Promise<void> {
+  const folder = dirname(abs);
+  const base = basename(abs);
+  const current = await stat(abs).catch(() => undefined);
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch {
+    return;
+  }
+  await Promise.all(
+    names.map(async (name) => {
+      if (!name.startsWith(`${base}.`)) return;
+      const rest = name.slice(base.length + 1);
+      const owned = /^(\d+)-[0-9a-z]+-\d+\.tmp$/.exec(rest);
+      const claim = /^(\d+)\.\d+$/.exec(rest);
+      const path = join(folder, name);
+      if (owned) {
+        const owner = parseOwner(await readFile(path, "utf8").catch(() => ""));
+        if (!owner || !alive(owner)) await rm(path, { force: true });
+      } else if (claim && Number(claim[1]) !== current?.ino) {
+        await rm(path, { force: true });
+      }
+    }),
+  );
 }
 
 function held(abs: string, ino: number): FileLock {
