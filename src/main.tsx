@@ -3,10 +3,12 @@ import "./core/early-start";
 import { render } from "preact";
 import { appFontStack, installAppFont } from "./core/font";
 import { languageTag, resolveLocale, supportedLocales } from "./core/locales";
+import { setLocale } from "./core/messages/messages";
 import { NoHostScreen } from "./core/no-host-screen";
 import { StartupError, startUp } from "./core/startup";
 import { StartupErrorScreen } from "./core/startup-error";
 import { AddPage } from "./devices/add-page";
+import { loadHeadsetScreens } from "./devices/home-routes";
 import { bridgePresent, bridgeTransport } from "./host/bridge-transport";
 import { waitForBridge } from "./host/bridge-wait";
 import { connectHost } from "./host/channel";
@@ -74,7 +76,9 @@ async function connectToHost(): Promise<boolean> {
 export async function main(): Promise<void> {
   const root = document.getElementById("app") as HTMLElement;
   const services = platform();
-  document.documentElement.lang = languageTag(resolveLocale(navigator.languages ?? []));
+  const locale = resolveLocale(navigator.languages ?? []);
+  setLocale(locale);
+  document.documentElement.lang = languageTag(locale);
   installAppFont();
   if (!(await connectToHost())) {
     console.debug("start-up stopped: no Android host bridge in the page");
@@ -92,8 +96,16 @@ export async function main(): Promise<void> {
   nav.setRoot({ kind: "page", name: "home", render: () => <AddPage /> });
   attachHistory(nav);
   render(<Add />, root);
-  // Marks the first frame of the home screen for the start-up benchmark.
-  requestAnimationFrame(() => setTimeout(() => performance.mark("home-first-frame"), 0));
+  // Marks the first frame of the home screen for the start-up benchmark, then
+  // loads the headset's screens while the user looks at the home screen.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      performance.mark("home-first-frame");
+      loadHeadsetScreens().catch((error: unknown) =>
+        console.debug(`headset screens not loaded: ${String(error)}`),
+      );
+    }, 0),
+  );
 }
 
 if (import.meta.env.MODE !== "test") void main();

@@ -1,19 +1,25 @@
+import { enUS } from "./messages/en-US";
+import { type Messages, zhCN } from "./messages/zh-CN";
+
 /** The locales the app declares, in order of preference. */
 export const supportedLocales = ["zh_CN", "en_US"] as const;
 export type AppLocale = (typeof supportedLocales)[number];
 
 /** The labels of the toolkit's own controls (dialog buttons, back buttons, pickers). */
-export interface ToolkitLabels {
-  ok: string;
-  cancel: string;
-  close: string;
-  back: string;
-  loading: string;
-}
+export type ToolkitLabels = Pick<Messages, "ok" | "cancel" | "close" | "back" | "loading">;
 
+const toolkitOf = ({ ok, cancel, close, back, loading }: Messages): ToolkitLabels => ({
+  ok,
+  cancel,
+  close,
+  back,
+  loading,
+});
+
+/** The toolkit labels of each locale, taken from its message table. */
 export const toolkitLabels: Record<AppLocale, ToolkitLabels> = {
-  zh_CN: { ok: "确定", cancel: "取消", close: "关闭", back: "返回", loading: "加载中" },
-  en_US: { ok: "OK", cancel: "Cancel", close: "Close", back: "Back", loading: "Loading" },
+  zh_CN: toolkitOf(zhCN),
+  en_US: toolkitOf(enUS),
 };
 
 /** The first supported locale matching the user's languages (by language), else the first declared. */

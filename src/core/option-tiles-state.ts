@@ -9,8 +9,9 @@
  * `groupValue` and hears of a new choice through `onChanged`.
  */
 
-import type { IconBean } from "../headset/beans";
-import { lockCommands, sendCommand, tooFrequentText } from "../host/command-lock";
+import { choiceOf, type IconBean } from "../headset/beans";
+import { lockCommands, sendCommand } from "../host/command-lock";
+import { messages } from "./messages/messages";
 import { CustomToast } from "./toast";
 import { commandBusy, states } from "./utils";
 
@@ -33,7 +34,7 @@ export const appTileDeps: TileDeps = {
 /** When the lock holds, shows the refusal and gives true. */
 function refused(deps: TileDeps): boolean {
   if (!commandBusy.peek()) return false;
-  deps.toast(tooFrequentText);
+  deps.toast(messages.value.tooFrequent);
   return true;
 }
 
@@ -57,8 +58,10 @@ export function tapCustomRadio(tile: CustomRadioTap, deps: TileDeps = appTileDep
 
 export interface RadioColumTap {
   readonly bean: IconBean;
+  /** What the chosen tile stands for (see `choiceOf`). */
   readonly groupValue: string;
-  readonly onChanged: (title: string) => void;
+  /** Hears what the newly chosen tile stands for. */
+  readonly onChanged: (choice: string) => void;
 }
 
 /**
@@ -68,7 +71,7 @@ export interface RadioColumTap {
  */
 export function tapAntiLossColum(tile: RadioColumTap, deps: TileDeps = appTileDeps): void {
   if (refused(deps)) return;
-  tile.onChanged(tile.bean.title);
+  tile.onChanged(choiceOf(tile.bean));
   const command = tile.bean.command;
   if (command === "") return;
   lockCommands();
@@ -79,8 +82,9 @@ export function tapAntiLossColum(tile: RadioColumTap, deps: TileDeps = appTileDe
 export function tapNoiseColum(tile: RadioColumTap, deps: TileDeps = appTileDeps): void {
   states.value = false;
   if (refused(deps)) return;
-  if (tile.bean.title === tile.groupValue) return;
-  tile.onChanged(tile.bean.title);
+  const choice = choiceOf(tile.bean);
+  if (choice === tile.groupValue) return;
+  tile.onChanged(choice);
   if (tile.bean.command === "") return;
   lockCommands();
   deps.send(tile.bean.command);

@@ -4,7 +4,7 @@
  * for the noise modes) and a row with a check mark (`CustomRadioListTile`).
  * Each tile is one tap target; what a tap does is in `option-tiles-state.ts`.
  */
-import type { IconBean } from "../headset/beans";
+import { choiceOf, type IconBean } from "../headset/beans";
 import { AssetImage } from "../ui/asset-image";
 import {
   appTileDeps,
@@ -66,7 +66,7 @@ function ColumBody({ bean }: { bean: IconBean }) {
 
 /** Anti-loss form: picture over label, as wide as its owner makes it. */
 export function AntiLossRadioColum(props: RadioColumProps) {
-  const chosen = props.bean.title === props.groupValue;
+  const chosen = choiceOf(props.bean) === props.groupValue;
   return (
     <button
       type="button"
@@ -82,7 +82,7 @@ export function AntiLossRadioColum(props: RadioColumProps) {
 
 /** Noise-control form: picture over label, across the available width. */
 export function NoiseRadioColum(props: RadioColumProps) {
-  const chosen = props.bean.title === props.groupValue;
+  const chosen = choiceOf(props.bean) === props.groupValue;
   return (
     <button
       type="button"

@@ -69,7 +69,7 @@ describe("colour change", () => {
     t.edit.editDialog(colourTexts);
     expect(t.open).toEqual(["更改颜色|请输入颜色码"]);
     t.editController.value = " 1002";
-    await t.edit.confirmInput("更改颜色");
+    await t.edit.confirmInput("colour");
     await settle();
     expect(t.checked).toEqual([" 1002"]);
     expect(t.toasts).toEqual(["修改成功"]);
@@ -92,7 +92,7 @@ describe("colour change", () => {
     const t = await setUp(async () => answer);
     t.edit.editDialog(colourTexts);
     t.editController.value = "9999";
-    await t.edit.confirmInput("更改颜色");
+    await t.edit.confirmInput("colour");
     expect(t.open).toEqual(["颜色码错误"]);
     expect([t.toasts, t.fetched, t.device.code]).toEqual([[], [], "1001"]);
   });
@@ -101,7 +101,7 @@ describe("colour change", () => {
     const t = await setUp(() => Promise.reject(new Error("offline")));
     t.edit.editDialog(colourTexts);
     t.editController.value = "1002";
-    await t.edit.confirmInput("更改颜色");
+    await t.edit.confirmInput("colour");
     expect(t.open).toEqual(["更改颜色|请输入颜色码"]);
     expect([t.toasts, t.fetched]).toEqual([[], []]);
   });
@@ -110,7 +110,7 @@ describe("colour change", () => {
     const t = await setUp(async () => ({ statusCode: 200 }));
     t.edit.editDialog(colourTexts);
     t.editController.value = "1002";
-    await Promise.all([t.edit.confirmInput("更改颜色"), t.edit.confirmInput("更改颜色")]);
+    await Promise.all([t.edit.confirmInput("colour"), t.edit.confirmInput("colour")]);
     expect([t.checked, t.toasts]).toEqual([["1002"], ["修改成功"]]);
   });
 
@@ -132,7 +132,7 @@ describe("Bluetooth name", () => {
     t.edit.editDialog(nameTexts);
     expect(t.open).toEqual(["更改蓝牙名称|请输入蓝牙名称"]);
     t.editController.value = name;
-    await t.edit.confirmInput("更改蓝牙名称");
+    await t.edit.confirmInput("name");
     expect(t.writes()).toEqual([command]);
     expect([t.open, t.toasts, t.checked, t.device.name]).toEqual([[], [], [], "SY-Air Pro"]);
   });

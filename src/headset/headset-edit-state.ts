@@ -8,24 +8,35 @@
  * in through the deps.
  */
 import { productIdCheckUrl } from "../api/product-api";
+import { messages, type TextKey } from "../core/messages/messages";
 import { flag, getData } from "../core/utils";
 import { type HostChannel, toAndroid } from "../host/channel";
 import { sendCommand } from "../host/command-lock";
 import { bluetoothNameCommand, factoryReset } from "../host/commands";
 import type { HeadsetActionContext } from "./headset-routes";
 
-/** Title and hint of the input dialog, by use. */
+/** What the input dialog changes. */
+export type InputUse = "colour" | "name";
+
+/** The input dialog of one use: the use, and its title and hint in the app's language. */
 export interface InputTexts {
+  readonly use: InputUse;
   readonly title: string;
   readonly hint: string;
 }
-export const colourTexts: InputTexts = { title: "更改颜色", hint: "请输入颜色码" };
-export const nameTexts: InputTexts = { title: "更改蓝牙名称", hint: "请输入蓝牙名称" };
 
-export const colourChangedText = "修改成功";
-export const wrongColourText = "颜色码错误";
-export const resetQuestion =
-  "此功能需要耳机需重新放入充电仓，关盖5秒后才能生效。\n\n请确认是否执行恢复出厂设置?";
+const inputTexts = (use: InputUse, title: TextKey, hint: TextKey): InputTexts => ({
+  use,
+  get title() {
+    return messages.value[title];
+  },
+  get hint() {
+    return messages.value[hint];
+  },
+});
+
+export const colourTexts: InputTexts = inputTexts("colour", "colourTitle", "colourHint");
+export const nameTexts: InputTexts = inputTexts("name", "nameTitle", "nameHint");
 
 /** An open dialog, as far as the actions need it. */
 export interface Closable {
@@ -78,10 +89,10 @@ export class HeadsetEditState {
     this.closeInput();
   }
 
-  /** The input dialog's "确认": a title naming the colour changes the colour, any other the name. */
-  async confirmInput(title: string): Promise<void> {
+  /** The input dialog's "确认": changes the colour or the name, by the dialog's use. */
+  async confirmInput(use: InputUse): Promise<void> {
     const text = this.ctx.editController.peek();
-    if (!title.includes("颜色")) {
+    if (use !== "colour") {
       this.changeName(text);
       return;
     }
@@ -99,7 +110,7 @@ export class HeadsetEditState {
       this.checking = false;
     }
     this.closeInput();
-    if (status === 200) this.deps.toast(colourChangedText);
+    if (status === 200) this.deps.toast(messages.value.colourChanged);
     else this.showWrongColour();
   }
 

@@ -4,6 +4,7 @@
  * `editController`), the "颜色码错误" dialog and the reset confirmation.
  * Their steps live in `HeadsetEditState`.
  */
+import { messages } from "../core/messages/messages";
 import { CustomToast } from "../core/toast";
 import { AlertDialog, DialogAction, openDialog } from "../ui/dialogs";
 import { TextFieldAlert } from "../ui/text-field-alert";
@@ -14,14 +15,12 @@ import {
   HeadsetEditState,
   type InputTexts,
   nameTexts,
-  resetQuestion,
-  wrongColourText,
 } from "./headset-edit-state";
 import type { HeadsetActionContext } from "./headset-routes";
 import "./headset-edit.css";
 
 function openInputDialog(edit: HeadsetEditState, texts: InputTexts): Closable {
-  const confirm = () => void edit.confirmInput(texts.title);
+  const confirm = () => void edit.confirmInput(texts.use);
   return openDialog({
     stack: edit.ctx.stack,
     name: "edit-dialog",
@@ -31,8 +30,8 @@ function openInputDialog(edit: HeadsetEditState, texts: InputTexts): Closable {
         hint={texts.hint}
         text={edit.ctx.editController}
         actions={[
-          { label: "确认", onClick: confirm, submit: true },
-          { label: "取消", onClick: () => edit.cancelInput() },
+          { label: messages.value.confirm, onClick: confirm, submit: true },
+          { label: messages.value.cancel, onClick: () => edit.cancelInput() },
         ]}
       />
     ),
@@ -46,10 +45,10 @@ function openWrongColourDialog(edit: HeadsetEditState): Closable {
     builder: (handle) => (
       <AlertDialog
         class="headset-edit-wrong"
-        content={<div class="headset-edit-centred">{wrongColourText}</div>}
+        content={<div class="headset-edit-centred">{messages.value.wrongColour}</div>}
         actions={[
           <DialogAction key="ok" onClick={() => handle.close()}>
-            确认
+            {messages.value.confirm}
           </DialogAction>,
         ]}
       />
@@ -63,13 +62,13 @@ function openResetDialog(edit: HeadsetEditState): Closable {
     name: "factory-reset",
     builder: () => (
       <AlertDialog
-        content={<div class="headset-edit-question">{resetQuestion}</div>}
+        content={<div class="headset-edit-question">{messages.value.resetQuestion}</div>}
         actions={[
           <DialogAction key="ok" onClick={() => edit.confirmFactoryReset()}>
-            确认
+            {messages.value.confirm}
           </DialogAction>,
           <DialogAction key="cancel" onClick={() => edit.cancelFactoryReset()}>
-            取消
+            {messages.value.cancel}
           </DialogAction>,
         ]}
       />

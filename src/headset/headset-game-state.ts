@@ -4,9 +4,10 @@
  * the next status text, never with the tap. `HeadSetGame` only draws this.
  */
 import { signal } from "@preact/signals";
+import { messages } from "../core/messages/messages";
 import { appTileDeps, type TileDeps } from "../core/option-tiles-state";
 import { commandBusy, states } from "../core/utils";
-import { lockCommands, tooFrequentText } from "../host/command-lock";
+import { lockCommands } from "../host/command-lock";
 import { statusByte } from "../host/status";
 import type { IconBean } from "./beans";
 
@@ -14,7 +15,9 @@ export const highlightColor = "#FEE800";
 export const plainColor = "#FFFFFF";
 
 /** The grey caption under each tile's title: music, then game. */
-export const gameCaptions = ["每次开机默认音乐模式", "延迟低 距离近 容易受干扰"] as const;
+export function gameCaptions(): readonly [music: string, game: string] {
+  return [messages.value.musicCaption, messages.value.gameCaption];
+}
 
 /** The background of the music and the game tile for a status byte 5; any other code highlights neither. */
 export function gameColors(code: string): { musicColor: string; gameColor: string } {
@@ -44,7 +47,7 @@ export class HeadSetGameState {
   tap(mode: IconBean): void {
     states.value = false;
     if (commandBusy.peek()) {
-      this.deps.toast(tooFrequentText);
+      this.deps.toast(messages.value.tooFrequent);
       return;
     }
     lockCommands();

@@ -36,7 +36,7 @@ export function HeadSetGame(props: HeadSetGameProps) {
           >
             <AssetImage path={mode.image} width={35} height={35} />
             <span class="headset-game-title">{mode.title}</span>
-            <span class="headset-game-caption">{gameCaptions[index]}</span>
+            <span class="headset-game-caption">{gameCaptions()[index]}</span>
           </button>
         ))}
       </div>

@@ -7,22 +7,23 @@
  * Sheet and dialog are views and come in through the deps.
  */
 import { signal } from "@preact/signals";
+import type { TextKey } from "../core/messages/messages";
 import { defaultLatitude, defaultLongitude } from "../core/utils";
 import { type HostChannel, sendToHost, toAndroid } from "../host/channel";
 import { sendCommand } from "../host/command-lock";
 import type { HostValue } from "../host/transport";
 import type { Preferences } from "../platform/preferences";
 import { platform } from "../platform/services";
-import type { IconBean } from "./beans";
+import { choiceOf, type IconBean } from "./beans";
 
 /** The map applications the host can open: Baidu, Amap, Tencent. */
 export type MapCode = "bd" | "gd" | "tx";
 
 /** The chooser's buttons, top to bottom, and whether each closes the chooser before the dialog opens. */
-export const mapButtons: readonly { title: string; code: MapCode; closesSheet: boolean }[] = [
-  { title: "腾讯地图", code: "tx", closesSheet: false },
-  { title: "高德地图", code: "gd", closesSheet: true },
-  { title: "百度地图", code: "bd", closesSheet: true },
+export const mapButtons: readonly { title: TextKey; code: MapCode; closesSheet: boolean }[] = [
+  { title: "tencentMaps", code: "tx", closesSheet: false },
+  { title: "amap", code: "gd", closesSheet: true },
+  { title: "baiduMaps", code: "bd", closesSheet: true },
 ];
 
 /** An open sheet or dialog, as far as the card needs it. */
@@ -44,16 +45,16 @@ export interface HeadSetLoseDeps {
 /** The choice action of an option, by its place in the list of four. */
 type ChoiceAction = (state: HeadSetLoseState, bean: IconBean) => void;
 const choiceActions: readonly ChoiceAction[] = [
-  (s, bean) => s.findByMap(bean.title),
-  (s, bean) => s.findBySound(bean.title),
+  (s, bean) => s.findByMap(choiceOf(bean)),
+  (s, bean) => s.findBySound(choiceOf(bean)),
   (s, bean) => s.soundAlarm(bean),
   (s, bean) => s.soundAlarm(bean),
 ];
 
 export class HeadSetLoseState {
-  /** Title of the chosen option of the first row. */
+  /** The chosen option of the first row, as its tile's choice. */
   readonly findChoice = signal("");
-  /** Title of the chosen option of the second row. */
+  /** The chosen option of the second row, as its tile's choice. */
   readonly alarmChoice = signal("");
   /** The second row, the alarms, is shown. */
   readonly alarmsShown = signal(false);
@@ -99,28 +100,28 @@ export class HeadSetLoseState {
   }
 
   /** What a tile reports when it is chosen (after the tile's own busy check). */
-  choose(title: string): void {
-    const index = this.entries.findIndex((bean) => bean.title === title);
+  choose(choice: string): void {
+    const index = this.entries.findIndex((bean) => choiceOf(bean) === choice);
     const bean = this.entries[index];
     if (bean) choiceActions[index]?.(this, bean);
   }
 
   /** "导航寻找": hides the alarms and offers the map applications, on every tap. */
-  findByMap(title: string): void {
-    this.findChoice.value = title;
+  findByMap(choice: string): void {
+    this.findChoice.value = choice;
     this.alarmsShown.value = false;
     this.sheet = this.deps.openMapSheet(this);
   }
 
   /** "鸣笛寻找": shows the alarm row. */
-  findBySound(title: string): void {
-    this.findChoice.value = title;
+  findBySound(choice: string): void {
+    this.findChoice.value = choice;
     this.alarmsShown.value = true;
   }
 
   /** An alarm: sent at once here; the tile sends it once more a second later. */
   soundAlarm(bean: IconBean): void {
-    this.alarmChoice.value = bean.title;
+    this.alarmChoice.value = choiceOf(bean);
     sendCommand(bean.command, this.deps.channel);
   }
 

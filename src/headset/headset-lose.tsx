@@ -5,6 +5,7 @@
  * opens. Its steps live in `HeadSetLoseState`.
  */
 import { useEffect, useState } from "preact/hooks";
+import { messages } from "../core/messages/messages";
 import { AntiLossRadioColum } from "../core/option-tiles";
 import type { TileDeps } from "../core/option-tiles-state";
 import { AssetImage } from "../ui/asset-image";
@@ -12,7 +13,7 @@ import { openModalBottomSheet } from "../ui/bottom-sheet";
 import { CupertinoAlertDialog, DialogAction, openCupertinoDialog } from "../ui/dialogs";
 import { type NavigationStack, nav } from "../ui/navigator";
 import { useNavEntry } from "../ui/navigator-host";
-import type { IconBean } from "./beans";
+import { choiceOf, type IconBean } from "./beans";
 import {
   type Closable,
   type HeadSetLoseDeps,
@@ -27,7 +28,7 @@ function MapSheet({ state }: { state: HeadSetLoseState }) {
   return (
     <div class="lose-sheet" data-testid="map-sheet">
       <div class="lose-sheet-panel">
-        <div class="lose-sheet-heading">请选择地图</div>
+        <div class="lose-sheet-heading">{messages.value.chooseMap}</div>
         {mapButtons.map((button) => (
           <button
             key={button.code}
@@ -35,13 +36,13 @@ function MapSheet({ state }: { state: HeadSetLoseState }) {
             class="lose-sheet-button"
             onClick={() => state.chooseMap(button.code)}
           >
-            {button.title}
+            {messages.value[button.title]}
           </button>
         ))}
       </div>
       <div class="lose-sheet-panel">
         <button type="button" class="lose-sheet-button" onClick={() => state.closeSheet()}>
-          取消
+          {messages.value.cancel}
         </button>
       </div>
     </div>
@@ -63,13 +64,13 @@ function openFindDialog(stack: NavigationStack, state: HeadSetLoseState, code: M
     name: "find-dialog",
     builder: () => (
       <CupertinoAlertDialog
-        content={<div class="lose-find-text">查找耳机</div>}
+        content={<div class="lose-find-text">{messages.value.findEarbuds}</div>}
         actions={[
           <DialogAction key="left" onClick={() => state.lookHeadset(code)}>
-            左耳 L
+            {messages.value.leftEarbud}
           </DialogAction>,
           <DialogAction key="right" onClick={() => state.lookHeadset(code)}>
-            右耳 R
+            {messages.value.rightEarbud}
           </DialogAction>,
         ]}
       />
@@ -101,10 +102,10 @@ export function HeadSetLose(props: HeadSetLoseProps) {
 
   const tile = (bean: IconBean, groupValue: string) => (
     <AntiLossRadioColum
-      key={bean.title}
+      key={choiceOf(bean)}
       bean={bean}
       groupValue={groupValue}
-      onChanged={(title) => state.choose(title)}
+      onChanged={(choice) => state.choose(choice)}
       class="lose-tile"
       {...(props.tileDeps ? { deps: props.tileDeps } : {})}
     />

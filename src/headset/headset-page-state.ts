@@ -7,6 +7,7 @@
  */
 import { computed, effect, type Signal, signal } from "@preact/signals";
 import { sendBindingNotice } from "../api/product-api";
+import { messages, type TextKey } from "../core/messages/messages";
 import { registry } from "../core/registry";
 import { commandBusy, flag, headSetState, macAddress, state, states } from "../core/utils";
 import type { Device } from "../devices/device";
@@ -16,7 +17,7 @@ import { sendCommand } from "../host/command-lock";
 import { batteryQuery, statusQuery } from "../host/commands";
 import { type LifecycleState, onLifecycle } from "../ui/lifecycle";
 import { type NavigationStack, nav } from "../ui/navigator";
-import type { BottomBean, IconBean, SwitchBean } from "./beans";
+import { type BottomBean, type IconBean, ownBean, type SwitchBean } from "./beans";
 import { earbudsOf, type PageLayout, pageLayout, productData, productText } from "./headset-layout";
 import type { HeadsetActionContext } from "./headset-routes";
 import { buildSwitches } from "./headset-switch-state";
@@ -24,56 +25,52 @@ import { buildSwitches } from "./headset-switch-state";
 // The fixed lists, in the order the panels show them.
 
 export const noiseModes: readonly IconBean[] = [
-  {
-    title: "降噪模式",
-    image: "images/headset_noise_reduction_mode.png",
-    command: "ffa1:55AA0A0101",
-  },
-  { title: "通透模式", image: "images/headset_transparent_mode.png", command: "ffa1:55AA0A0102" },
-  { title: "降噪关闭", image: "images/headset_transparent_close.png", command: "ffa1:55AA0A0100" },
+  ownBean("noiseMode", "images/headset_noise_reduction_mode.png", "ffa1:55AA0A0101"),
+  ownBean("transparentMode", "images/headset_transparent_mode.png", "ffa1:55AA0A0102"),
+  ownBean("noiseOff", "images/headset_transparent_close.png", "ffa1:55AA0A0100"),
 ];
 
 export const gameModes: readonly IconBean[] = [
-  { title: "音乐模式", image: "images/headset_music.png", command: "ffa1:55AA0A0500" },
-  { title: "游戏模式", image: "images/headset_game.png", command: "ffa1:55AA0A0501" },
+  ownBean("musicMode", "images/headset_music.png", "ffa1:55AA0A0500"),
+  ownBean("gameMode", "images/headset_game.png", "ffa1:55AA0A0501"),
 ];
 
 export const sleepEntries: readonly IconBean[] = [
-  { title: "白噪音助眠", image: "images/headset_music.png", command: "" },
-  { title: "定时关机", image: "images/shutdown.png", command: "" },
+  ownBean("whiteNoise", "images/headset_music.png", ""),
+  ownBean("sleepTimer", "images/shutdown.png", ""),
 ];
 
 export const findEntries: readonly IconBean[] = [
-  { title: "导航寻找", image: "images/location2.png", command: "" },
-  { title: "鸣笛寻找", image: "images/sound.png", command: "" },
-  { title: "左耳机警报声\n警报15秒", image: "images/left.png", command: "ffa1:55AA0A0710" },
-  { title: "右耳机警报声\n警报15秒", image: "images/right.png", command: "ffa1:55AA0A0701" },
+  ownBean("findByMap", "images/location2.png", ""),
+  ownBean("findBySound", "images/sound.png", ""),
+  ownBean("leftAlarm", "images/left.png", "ffa1:55AA0A0710"),
+  ownBean("rightAlarm", "images/right.png", "ffa1:55AA0A0701"),
 ];
 
 /** The trailing arrow of every settings row. */
 const rowArrow = "images/mark.png";
 
-const row = (image: string, title: string, subtitle: string): BottomBean => ({
+/** A settings row whose title and subtitle ("" for none) are texts of the app's language. */
+const row = (image: string, title: TextKey, subtitle: TextKey | null): BottomBean => ({
   image,
-  title,
-  subtitle,
+  get title() {
+    return messages.value[title];
+  },
+  get subtitle() {
+    return subtitle === null ? "" : messages.value[subtitle];
+  },
   arrow: rowArrow,
 });
 
 /** The six settings rows, by index; what each does is `HeadsetPageState.tapRow`. */
 export const settingRows: readonly BottomBean[] = [
-  row("images/set_up.png", "按键自定义", "自定义各项功能操作"),
-  row("images/reconnect.png", "重新连接", "重新连接蓝牙耳机"),
-  row("images/headset_color.png", "更换颜色", "可根据实物切换耳机颜色"),
-  row("images/update_name.png", "更改蓝牙名称", "自定义蓝牙耳机名称"),
-  row("images/exit_settings.png", "恢复出厂设置", "恢复到出场时的默认状态"),
-  row("images/update.png", "检查更新", ""),
+  row("images/set_up.png", "rowKeys", "rowKeysNote"),
+  row("images/reconnect.png", "rowReconnect", "rowReconnectNote"),
+  row("images/headset_color.png", "rowColour", "rowColourNote"),
+  row("images/update_name.png", "rowName", "rowNameNote"),
+  row("images/exit_settings.png", "rowReset", "rowResetNote"),
+  row("images/update.png", "rowUpdate", null),
 ];
-
-/** The note under the pictures. */
-export const colourNote = "颜色仅为示例，请以实物为准";
-/** Shown in place of the page when the profile came without product fields. */
-export const noProfileNote = "未能加载产品信息";
 
 // The state
 

@@ -6,6 +6,7 @@
  */
 import type { ReadonlySignal } from "@preact/signals";
 import { useLayoutEffect, useState } from "preact/hooks";
+import { messages } from "../core/messages/messages";
 import { leftLevel, rightLevel, storeLevel } from "../core/utils";
 import type { Device } from "../devices/device";
 import { AssetImage } from "../ui/asset-image";
@@ -17,12 +18,7 @@ import type { BottomBean } from "./beans";
 import { HeadSetGame } from "./headset-game";
 import { type BatteryPart, batteryRow, type PageLayout } from "./headset-layout";
 import { HeadSetLose } from "./headset-lose";
-import {
-  colourNote,
-  type HeadsetPageDeps,
-  HeadsetPageState,
-  noProfileNote,
-} from "./headset-page-state";
+import { type HeadsetPageDeps, HeadsetPageState } from "./headset-page-state";
 import * as routes from "./headset-routes";
 import { HeadSetSetting } from "./headset-setting";
 import { HeadSetSleep } from "./headset-sleep";
@@ -124,12 +120,13 @@ const firstFramePanels = 1;
 
 function Product(props: { state: HeadsetPageState; layout: PageLayout }) {
   const { state, layout } = props;
+  const texts = messages.value;
   const panels = [
     layout.noise && (
       <HeadSetSetting
         key="noise"
         image="images/headset_noise_reduction.png"
-        title="降噪深度"
+        title={texts.noiseDepth}
         modes={state.noiseModes}
         depth={layout.depth}
       />
@@ -138,7 +135,7 @@ function Product(props: { state: HeadsetPageState; layout: PageLayout }) {
       <HeadSetGame
         key="game"
         image="images/headset_game_mode.png"
-        title="游戏模式切换"
+        title={texts.gameSwitch}
         modes={state.gameModes}
       />
     ),
@@ -146,11 +143,16 @@ function Product(props: { state: HeadsetPageState; layout: PageLayout }) {
     <HeadSetSleep
       key="sleep"
       image="images/sleep.png"
-      title="睡眠模式"
+      title={texts.sleepMode}
       entries={state.sleepEntries}
     />,
     <RowPanel key="upper" state={state} rows={[0, 1]} dividerAfterLast />,
-    <HeadSetLose key="lose" image="images/lose.png" title="耳机防丢" entries={state.findEntries} />,
+    <HeadSetLose
+      key="lose"
+      image="images/lose.png"
+      title={texts.antiLoss}
+      entries={state.findEntries}
+    />,
     <RowPanel key="lower" state={state} rows={layout.lowerRows} dividerAfterLast={false} />,
   ].filter(Boolean);
   const shown = useProgressiveCount(panels.length, firstFramePanels);
@@ -159,7 +161,7 @@ function Product(props: { state: HeadsetPageState; layout: PageLayout }) {
       <h2 class="headset-brand">{layout.brand}</h2>
       <div class="headset-model">{layout.model}</div>
       <Pictures layout={layout} />
-      <p class="headset-note">{colourNote}</p>
+      <p class="headset-note">{texts.colourNote}</p>
       {panels.slice(0, shown)}
     </div>
   );
@@ -168,7 +170,7 @@ function Product(props: { state: HeadsetPageState; layout: PageLayout }) {
 function Body(props: { state: HeadsetPageState }) {
   const view = props.state.view.value;
   if (view.kind === "loading") return <ProgressIndicator centred />;
-  if (view.kind === "missing") return <p class="headset-missing">{noProfileNote}</p>;
+  if (view.kind === "missing") return <p class="headset-missing">{messages.value.noProfile}</p>;
   return <Product state={props.state} layout={view.layout} />;
 }
 

@@ -3,16 +3,19 @@ import { commandBusy, states } from "../core/utils";
 import { depthOptions, HeadSetSettingState, showsDepthBox } from "./headset-setting-state";
 
 const reduce = {
+  key: "noiseMode",
   title: "降噪模式",
   image: "images/headset_noise_reduction_mode.png",
   command: "ffa1:55AA0A0101",
 };
 const transparent = {
+  key: "transparentMode",
   title: "通透模式",
   image: "images/headset_transparent_mode.png",
   command: "ffa1:55AA0A0102",
 };
 const off = {
+  key: "noiseOff",
   title: "降噪关闭",
   image: "images/headset_transparent_close.png",
   command: "ffa1:55AA0A0100",

@@ -8,6 +8,7 @@
  * opens and closes only with status byte 1.
  */
 import { signal } from "@preact/signals";
+import { messages, type TextKey } from "../core/messages/messages";
 import {
   appTileDeps,
   type TileDeps,
@@ -15,27 +16,33 @@ import {
   tapRadioListTile,
 } from "../core/option-tiles-state";
 import { statusByte } from "../host/status";
-import type { IconBean } from "./beans";
+import { choiceOf, type IconBean, ownBean } from "./beans";
 
 /** The three depths, in display order. */
 export const depthOptions: readonly IconBean[] = [
-  { title: "强降噪", image: "images/noise_reduction.png", command: "ffa1:55AA0A0200" },
-  { title: "自适应降噪", image: "images/adapt.png", command: "ffa1:55AA0A0202" },
-  { title: "抗风噪", image: "images/wind_noise.png", command: "ffa1:55AA0A0201" },
+  ownBean("strongNoise", "images/noise_reduction.png", "ffa1:55AA0A0200"),
+  ownBean("adaptiveNoise", "images/adapt.png", "ffa1:55AA0A0202"),
+  ownBean("windNoise", "images/wind_noise.png", "ffa1:55AA0A0201"),
 ];
 
-/** Status byte 1 as the title of its mode: "00" off, "01" noise reduction, any other transparency. */
-export function modeTitleOf(code: string): string {
-  if (code === "00") return "降噪关闭";
-  if (code === "01") return "降噪模式";
-  return "通透模式";
+/** Status byte 1 as its mode: "00" off, "01" noise reduction, any other transparency. */
+export function modeOf(code: string): TextKey {
+  if (code === "00") return "noiseOff";
+  if (code === "01") return "noiseMode";
+  return "transparentMode";
 }
 
-/** Status byte 2 as the title of its depth: "00" strong, "01" wind noise, any other adaptive. */
-export function depthTitleOf(code: string): string {
-  if (code === "00") return "强降噪";
-  if (code === "01") return "抗风噪";
-  return "自适应降噪";
+/** Status byte 2 as its depth: "00" strong, "01" wind noise, any other adaptive. */
+export function depthOf(code: string): TextKey {
+  if (code === "00") return "strongNoise";
+  if (code === "01") return "windNoise";
+  return "adaptiveNoise";
+}
+
+/** The label of a mode or depth choice in the app's language; a choice that names no text is its own. */
+function labelOf(choice: string): string {
+  const text = (messages.value as Record<string, unknown>)[choice];
+  return typeof text === "string" ? text : choice;
 }
 
 /** The depth box shows only in noise-reduction mode, and only for products whose "JZDEPTH" is "是". */
@@ -48,10 +55,10 @@ export class HeadSetSettingState {
   readonly modeCode = signal("");
   /** Status byte 2, "" before one was reported. */
   readonly depthCode = signal("");
-  /** Title of the highlighted mode ("" for none). */
-  modeTitle = "";
-  /** Title of the ticked depth ("" for none). */
-  depthTitle = "";
+  /** The highlighted mode, as its tile's choice ("" for none). */
+  mode = "";
+  /** The ticked depth, as its row's choice ("" for none). */
+  depth = "";
   /** Status byte 1 is "01". */
   noiseOn = false;
 
@@ -67,37 +74,47 @@ export class HeadSetSettingState {
     const mode = statusByte(status, 1);
     if (mode !== undefined) {
       this.modeCode.value = mode;
-      this.modeTitle = modeTitleOf(mode);
+      this.mode = modeOf(mode);
       this.noiseOn = mode === "01";
     }
     const depth = statusByte(status, 2);
     if (depth !== undefined) {
       this.depthCode.value = depth;
-      this.depthTitle = depthTitleOf(depth);
+      this.depth = depthOf(depth);
     }
   }
 
+  /** The highlighted mode's label ("" for none). */
+  get modeTitle(): string {
+    return labelOf(this.mode);
+  }
+
+  /** The ticked depth's label ("" for none). */
+  get depthTitle(): string {
+    return labelOf(this.depth);
+  }
+
   /** The chosen mode, reported by its tile (which has sent its command). */
-  chooseMode(title: string): void {
-    this.modeTitle = title;
+  chooseMode(mode: string): void {
+    this.mode = mode;
   }
 
   /** The chosen depth, reported by its row (which commits the lock): sends the depth's command. */
-  chooseDepth(title: string): void {
-    const option = depthOptions.find((o) => o.title === title);
+  chooseDepth(depth: string): void {
+    const option = depthOptions.find((o) => choiceOf(o) === depth);
     if (option) this.deps.send(option.command);
-    this.depthTitle = title;
+    this.depth = depth;
   }
 
   /** A tap on the tile of `mode` (the noise-control tile's rule). */
   tapMode(mode: IconBean): void {
-    const onChanged = (title: string) => this.chooseMode(title);
-    tapNoiseColum({ bean: mode, groupValue: this.modeTitle, onChanged }, this.deps);
+    const onChanged = (choice: string) => this.chooseMode(choice);
+    tapNoiseColum({ bean: mode, groupValue: this.mode, onChanged }, this.deps);
   }
 
   /** A tap on the row of `depth` (the check-mark row's rule). */
   tapDepth(depth: IconBean): void {
-    const onChanged = (title: string) => this.chooseDepth(title);
-    tapRadioListTile({ value: depth.title, groupValue: this.depthTitle, onChanged }, this.deps);
+    const onChanged = (choice: string) => this.chooseDepth(choice);
+    tapRadioListTile({ value: choiceOf(depth), groupValue: this.depth, onChanged }, this.deps);
   }
 }

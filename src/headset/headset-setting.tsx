@@ -6,7 +6,7 @@
 import { useMemo } from "preact/hooks";
 import { CustomRadioListTile, NoiseRadioColum } from "../core/option-tiles";
 import { headSetState } from "../core/utils";
-import type { IconBean } from "./beans";
+import { choiceOf, type IconBean } from "./beans";
 import { depthOptions, HeadSetSettingState, showsDepthBox } from "./headset-setting-state";
 import { PanelHeader } from "./panel-header";
 import "./headset-panels.css";
@@ -31,10 +31,10 @@ export function HeadSetSetting(props: HeadSetSettingProps) {
       <div class="headset-setting-modes">
         {props.modes.map((mode) => (
           <NoiseRadioColum
-            key={mode.title}
+            key={choiceOf(mode)}
             bean={mode}
-            groupValue={panel.modeTitle}
-            onChanged={(title) => panel.chooseMode(title)}
+            groupValue={panel.mode}
+            onChanged={(choice) => panel.chooseMode(choice)}
             deps={panel.deps}
           />
         ))}
@@ -42,14 +42,14 @@ export function HeadSetSetting(props: HeadSetSettingProps) {
       {showsDepthBox(panel.noiseOn, props.depth) && (
         <div class="headset-setting-depths">
           {depthOptions.map((option, index) => (
-            <div key={option.title}>
+            <div key={choiceOf(option)}>
               {index > 0 && <div class="panel-card-divider" />}
               <CustomRadioListTile
                 title={option.title}
                 image={option.image}
-                value={option.title}
-                groupValue={panel.depthTitle}
-                onChanged={(title) => panel.chooseDepth(title)}
+                value={choiceOf(option)}
+                groupValue={panel.depth}
+                onChanged={(choice) => panel.chooseDepth(choice)}
                 deps={panel.deps}
               />
             </div>

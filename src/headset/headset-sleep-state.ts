@@ -7,6 +7,7 @@
  * user picked while it is open. The timer is not rate-limited.
  */
 import { type Signal, signal } from "@preact/signals";
+import { messages } from "../core/messages/messages";
 import { type HostChannel, toAndroid } from "../host/channel";
 import { sendCommand } from "../host/command-lock";
 import { cancelPowerOffTimer, powerOffTimerCommand } from "../host/commands";
@@ -16,7 +17,6 @@ export const wheelMinutes: readonly number[] = Array.from({ length: 48 }, (_, i)
 /** The wheel's entries as drawn. */
 export const wheelItems: readonly string[] = wheelMinutes.map(String);
 /** Toast after the timer was set. */
-export const timerSetText = "设置成功";
 
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -79,7 +79,7 @@ export class HeadSetSleepState {
   /** "确定": sets the headset's timer to the chosen minutes; the panel stays open. */
   confirm(): void {
     sendCommand(powerOffTimerCommand(this.minutes.peek()), this.deps.channel);
-    this.deps.toast(timerSetText);
+    this.deps.toast(messages.value.timerSet);
   }
 
   /** "取消": closes the panel and cancels the headset's timer. */

@@ -5,12 +5,13 @@
  * live in `HeadSetSleepState`.
  */
 import { useState } from "preact/hooks";
+import { messages } from "../core/messages/messages";
 import { CustomToast } from "../core/toast";
 import { AssetImage } from "../ui/asset-image";
 import { nav } from "../ui/navigator";
 import { useNavEntry } from "../ui/navigator-host";
 import { WheelPicker } from "../ui/wheel-picker";
-import type { IconBean } from "./beans";
+import { choiceOf, type IconBean } from "./beans";
 import { openSleepSounds } from "./headset-routes";
 import { type HeadSetSleepDeps, HeadSetSleepState, wheelItems } from "./headset-sleep-state";
 import "./headset-sleep.css";
@@ -30,7 +31,7 @@ function TimerPanel({ state }: { state: HeadSetSleepState }) {
     <div class="headset-sleep-panel" data-testid="sleep-timer-panel">
       <div class="headset-sleep-boxes">
         <div class="headset-sleep-clock">
-          <span class="headset-sleep-caption">关机倒计时</span>
+          <span class="headset-sleep-caption">{messages.value.powerOffCountdown}</span>
           <span class="headset-sleep-time" data-testid="power-off-time">
             {state.powerOffTime.value}
           </span>
@@ -41,17 +42,17 @@ function TimerPanel({ state }: { state: HeadSetSleepState }) {
             items={items}
             itemHeight={36}
             visibleCount={3}
-            suffix="分钟"
+            suffix={messages.value.minutes}
             onSelectedItemChanged={(i) => state.select(i)}
           />
         </div>
       </div>
       <div class="headset-sleep-buttons">
         <button type="button" class="headset-sleep-cancel" onClick={() => state.cancel()}>
-          取消
+          {messages.value.cancel}
         </button>
         <button type="button" class="headset-sleep-confirm" onClick={() => state.confirm()}>
-          确定
+          {messages.value.ok}
         </button>
       </div>
     </div>
@@ -78,7 +79,7 @@ export function HeadSetSleep(props: HeadSetSleepProps) {
       <div class="headset-sleep-entries">
         {props.entries.map((entry, i) => (
           <button
-            key={entry.title}
+            key={choiceOf(entry)}
             type="button"
             class="headset-sleep-entry"
             aria-expanded={i === 1 ? state.panelOpen.value : undefined}

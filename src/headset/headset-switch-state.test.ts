@@ -100,28 +100,31 @@ describe("switchDialogText", () => {
   const T8 = "关闭AI逆声场，将大幅提高续航时间，但音质会受到影响。是否关闭？";
 
   it.each([
-    { title: "开机降噪", value: "00", status: status(40), text: T1 },
-    { title: "开机降噪", value: "01", status: status(40), text: undefined },
-    { title: "一拖二", value: "00", status: status(40), text: T2 },
-    { title: "一拖二", value: "00", status: status(40, { 16: "01" }), text: T3 },
-    { title: "一拖二", value: "00", status: status(34, { 12: "01" }), text: T3 },
-    { title: "一拖二", value: "00", status: status(33, { 12: "01" }), text: T2 },
-    { title: "一拖二", value: "01", status: status(40, { 16: "01" }), text: undefined },
-    { title: "入耳识别", value: "00", status: "", text: T4 },
-    { title: "入耳识别", value: "02", status: "", text: undefined },
-    { title: "LDAC", value: "00", status: status(40, { 18: "01" }), text: T3 },
-    { title: "LDAC", value: "00", status: status(40), text: T5 },
-    { title: "LHDC 5.0", value: "00", status: status(38, { 18: "01" }), text: T3 },
-    { title: "LHDC 5.0", value: "00", status: status(37, { 18: "01" }), text: T5 },
-    { title: "LHDC 5.0", value: "01", status: status(40), text: undefined },
-    { title: "防漏音", value: "00", status: "", text: T6 },
-    { title: "防漏音", value: "02", status: "", text: undefined },
-    { title: "AI逆声场", value: "00", status: "", text: T7 },
-    { title: "AI逆声场", value: "01", status: "", text: T8 },
-    { title: "AI逆声场", value: "02", status: "", text: T8 },
-  ])("$title at $value with $status.length status characters", ({ title, value, status, text }) => {
-    expect(switchDialogText(title, value, status)).toBe(text);
-  });
+    { prefix: "ffa1:55AA0A0B", value: "00", status: status(40), text: T1 },
+    { prefix: "ffa1:55AA0A0B", value: "01", status: status(40), text: undefined },
+    { prefix: "ffa1:55AA0A12", value: "00", status: status(40), text: T2 },
+    { prefix: "ffa1:55AA0A12", value: "00", status: status(40, { 16: "01" }), text: T3 },
+    { prefix: "ffa1:55AA0A12", value: "00", status: status(34, { 12: "01" }), text: T3 },
+    { prefix: "ffa1:55AA0A12", value: "00", status: status(33, { 12: "01" }), text: T2 },
+    { prefix: "ffa1:55AA0A12", value: "01", status: status(40, { 16: "01" }), text: undefined },
+    { prefix: "ffa1:55AA0A04", value: "00", status: "", text: T4 },
+    { prefix: "ffa1:55AA0A04", value: "02", status: "", text: undefined },
+    { prefix: "ffa1:55AA0A10", value: "00", status: status(40, { 18: "01" }), text: T3 },
+    { prefix: "ffa1:55AA0A10", value: "00", status: status(40), text: T5 },
+    { prefix: "ffa1:55AA0A0C", value: "00", status: status(38, { 18: "01" }), text: T3 },
+    { prefix: "ffa1:55AA0A0C", value: "00", status: status(37, { 18: "01" }), text: T5 },
+    { prefix: "ffa1:55AA0A0C", value: "01", status: status(40), text: undefined },
+    { prefix: "ffa1:55AA0A11", value: "00", status: "", text: T6 },
+    { prefix: "ffa1:55AA0A11", value: "02", status: "", text: undefined },
+    { prefix: "ffa1:55AA0A13", value: "00", status: "", text: T7 },
+    { prefix: "ffa1:55AA0A13", value: "01", status: "", text: T8 },
+    { prefix: "ffa1:55AA0A13", value: "02", status: "", text: T8 },
+  ])(
+    "$prefix at $value with $status.length status characters",
+    ({ prefix, value, status, text }) => {
+      expect(switchDialogText(prefix, value, status)).toBe(text);
+    },
+  );
 });
 
 describe("HeadSetSwitchState", () => {

@@ -4,6 +4,7 @@
  * `headset-switch-state.ts`; this file draws it and opens its confirmations.
  */
 import { useMemo } from "preact/hooks";
+import { messages } from "../core/messages/messages";
 import { headSetState, state } from "../core/utils";
 import { AlertDialog, DialogAction, openDialog } from "../ui/dialogs";
 import { type NavigationStack, nav } from "../ui/navigator";
@@ -33,10 +34,10 @@ function showAlertDialog(
         content={<div class="headset-switch-dialog-text">{text}</div>}
         actions={[
           <DialogAction key="ok" onClick={() => panel.confirm(index, () => handle.close())}>
-            确认
+            {messages.value.confirm}
           </DialogAction>,
           <DialogAction key="cancel" onClick={() => handle.close()}>
-            取消
+            {messages.value.cancel}
           </DialogAction>,
         ]}
       />
@@ -67,10 +68,10 @@ export function HeadSetSwitch(props: HeadSetSwitchProps) {
   return (
     <section
       class={both ? "headset-switch" : "headset-switch headset-switch-grey"}
-      aria-label="功能开关"
+      aria-label={messages.value.switches}
     >
       {props.switches.map((bean, index) => (
-        <SwitchTile key={bean.title} bean={bean} onTap={() => panel.tap(index)} />
+        <SwitchTile key={bean.command} bean={bean} onTap={() => panel.tap(index)} />
       ))}
     </section>
   );

@@ -4,6 +4,7 @@
  * connected. `MyHomePage` only draws it.
  */
 import { computed, signal } from "@preact/signals";
+import { messages } from "../core/messages/messages";
 import { flag } from "../core/utils";
 import { type HostChannel, sendToHost, toAndroid } from "../host/channel";
 import type { NavBarItem } from "../ui/bottom-nav-bar";
@@ -11,8 +12,20 @@ import { type NavEntry, type NavigationStack, nav } from "../ui/navigator";
 
 /** The bottom bar's items, in the order of the bodies they show. */
 export const tabItems: readonly NavBarItem[] = [
-  { label: "耳机", image: "images/headset.png", selectedImage: "images/headset_select.png" },
-  { label: "调音", image: "images/tuning.png", selectedImage: "images/tuning_select.png" },
+  {
+    get label() {
+      return messages.value.tabHeadset;
+    },
+    image: "images/headset.png",
+    selectedImage: "images/headset_select.png",
+  },
+  {
+    get label() {
+      return messages.value.tabTuning;
+    },
+    image: "images/tuning.png",
+    selectedImage: "images/tuning_select.png",
+  },
 ];
 
 export interface MyHomePageDeps {

@@ -11,14 +11,13 @@
  * and committing (an option already chosen, an empty command), and when the
  * command is sent (at once, or 1 s later for the alarms).
  */
+import { messages } from "../core/messages/messages";
 import { CustomToast } from "../core/toast";
 import { commandBusy } from "../core/utils";
 import { type HostChannel, sendToHost, toAndroid } from "./channel";
 
 /** How long the lock holds after a commit, in milliseconds. */
 export const commandLockMs = 3000;
-/** The refusal shown while the lock holds. */
-export const tooFrequentText = "操作太频繁，请重试";
 
 /** Sends one headset command ("writer"), not waited for; failures are only printed. */
 export function sendCommand(
@@ -31,7 +30,7 @@ export function sendCommand(
 /** Whether the lock holds; when it does, shows the refusal toast. */
 export function refuseIfBusy(anchor: unknown = null): boolean {
   if (!commandBusy.peek()) return false;
-  CustomToast.showToast(anchor, tooFrequentText);
+  CustomToast.showToast(anchor, messages.value.tooFrequent);
   return true;
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CustomToast } from "../core/toast";
 import { commandBusy } from "../core/utils";
-import { sendSetting, tooFrequentText, tryLockCommands } from "./command-lock";
+import { sendSetting, tryLockCommands } from "./command-lock";
 import * as c from "./commands";
 import { readStatusField, type StatusFieldName, statusByte } from "./status";
 
@@ -106,7 +106,7 @@ describe("write lock", () => {
     expect(commandBusy.value).toBe(true);
     vi.advanceTimersByTime(2999);
     expect(sendSetting(c.musicMode, null, channel)).toBe(false);
-    expect(toast).toHaveBeenCalledWith(null, tooFrequentText);
+    expect(toast).toHaveBeenCalledWith(null, "操作太频繁，请重试");
     vi.advanceTimersByTime(1);
     expect(commandBusy.value).toBe(false);
     expect(sendSetting(c.musicMode, null, channel)).toBe(true);

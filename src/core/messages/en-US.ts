@@ -1,0 +1,201 @@
+/**
+ * The screen texts in English, shown when the phone's language is English.
+ * Kept short enough for the same tiles and buttons as the Chinese ones; the
+ * brand reads "Corvana".
+ */
+import type { EarbudSide, Messages } from "./zh-CN";
+
+const gestureWords = ["Single tap", "Double tap", "Triple tap", "Long press"];
+const earWords: Record<EarbudSide, string> = { left: "left", right: "right" };
+
+export const enUS: Messages = {
+  ok: "OK",
+  confirm: "Confirm",
+  cancel: "Cancel",
+  close: "Close",
+  back: "Back",
+  loading: "Loading",
+  retry: "Retry",
+  tooFrequent: "Too many taps, please try again",
+
+  startupDocuments: "Cannot open the app's file folder",
+  startupAdapter: "Cannot read the format of the device records",
+  startupOpen: "Cannot open the device records",
+  startupBody: "The saved headset records cannot be read just now, so the app cannot start.",
+  startupReason: (reason: string) => `Reason: ${reason}`,
+  startupLocked: "The app seems to be open in another window. Close the other window and retry.",
+  startupAdvice: "Please retry; if the problem stays, reinstall the app or contact support.",
+  noHostTitle: "Please open this from the phone app",
+  noHostBody:
+    "This page is the screen of the headset assistant and must be opened by the headset assistant app on the phone: the phone app finds and connects headsets and reads their batteries.",
+  noHostReason: (seconds: string) =>
+    `Reason: after waiting ${seconds} s the page still has no connection channel toAndroid from the phone app.`,
+  noHostAdvice: "Please close this page and open the headset assistant app on the phone.",
+
+  myDevices: "My devices",
+  addDevice: "Add device",
+  enter: "Open",
+  connecting: "Connecting",
+  deleteRecord: "Delete connection record",
+  banner: "Adding a device needs the location / nearby devices permission",
+  bannerButton: "\tTurn on\t",
+  privacyLink: "Privacy policy",
+  deleted: "Deleted",
+  deleteFailed: "Could not delete, please try again",
+  consentTitle: "Corvana Smart privacy policy",
+  consentIntro:
+    "Welcome to “Corvana Smart”. We take your privacy seriously. Before you use the “Corvana Smart” service, please read the ",
+  consentLink: "Corvana Smart privacy policy",
+  consentUse:
+    ". We will use your personal information according to the terms you agree to, to provide the service.",
+  consentNote:
+    "\n\nIf you agree to this policy, tap “Agree” to start using our products and services; we do our utmost to keep your personal information safe.",
+  disagree: "Disagree",
+  agree: "Agree",
+  permissionWelcome: "Welcome to the Corvana app",
+  permissionReason:
+    "To serve you better,\nthe Corvana app needs the following permissions. We do not track or record your location or sensitive information",
+  permissionDetail:
+    "Nearby devices and location: to search for nearby devices, connect over Bluetooth and so on",
+  turnOn: "Turn on",
+  deleteQuestion: "Delete this connection record?",
+  delete: "Delete",
+
+  foundDevices: "Devices found",
+  saved: "Saved",
+  addable: "Can be added",
+  addFailed: "Could not add, please try again",
+  listFailed: "Could not load the product list, please check the network",
+
+  tabHeadset: "Headset",
+  tabTuning: "Tuning",
+
+  colourNote: "Colours are examples only; the real product prevails",
+  noProfile: "Could not load the product information",
+  noiseDepth: "Noise reduction depth",
+  gameSwitch: "Game mode",
+  sleepMode: "Sleep mode",
+  antiLoss: "Find my earbuds",
+  noiseMode: "Noise reduction",
+  transparentMode: "Transparency",
+  noiseOff: "Off",
+  strongNoise: "Strong",
+  adaptiveNoise: "Adaptive",
+  windNoise: "Wind noise",
+  musicMode: "Music mode",
+  gameMode: "Game mode",
+  musicCaption: "Music mode is the default at every power-on",
+  gameCaption: "Low latency, short range, prone to interference",
+  whiteNoise: "White noise for sleep",
+  sleepTimer: "Power-off timer",
+  findByMap: "Find on a map",
+  findBySound: "Find by sound",
+  leftAlarm: "Left earbud alarm\n15 seconds",
+  rightAlarm: "Right earbud alarm\n15 seconds",
+  rowKeys: "Custom keys",
+  rowKeysNote: "Choose what each gesture does",
+  rowReconnect: "Reconnect",
+  rowReconnectNote: "Reconnect the Bluetooth headset",
+  rowColour: "Change colour",
+  rowColourNote: "Match the headset's colour to the real one",
+  rowName: "Change Bluetooth name",
+  rowNameNote: "Give the headset your own Bluetooth name",
+  rowReset: "Factory reset",
+  rowResetNote: "Back to the settings it left the factory with",
+  rowUpdate: "Check for updates",
+
+  switches: "Feature switches",
+  powerOnNoise: "Noise reduction at power-on",
+  dualDevice: "Two phones",
+  inEar: "In-ear detection",
+  leakPrevention: "Leak prevention",
+  lhdc: "LHDC 5.0",
+  ldac: "LDAC",
+  aiSoundField: "AI sound field",
+  bothEarbudsNeeded: "Connect both earbuds to use this function",
+  confirmPowerOnNoise:
+    "With noise reduction at power-on, noise reduction starts about four seconds after both earbuds are taken out of the charging case.\n\nTurn on noise reduction at power-on?",
+  confirmDualDevice:
+    "How to connect two phones:\n1. Pair and connect the new earbuds with phone A (or a computer) first\n2. Turn off Bluetooth on phone A; the earbuds become discoverable, then search, pair and connect with phone B\n3. Turn Bluetooth on phone A back on and tap the earbuds in its Bluetooth connection records to finish\n\nTurning on the two-phone connection restarts the earbuds. Then two devices can be connected at once, but it uses more power.\n\nTurn on the two-phone connection?",
+  confirmRange:
+    "With high-definition decoding, the two-phone connection or game mode on, the range is shorter and interference is stronger, so the sound may stutter. Please keep the phone as close to the earbuds as you can.",
+  confirmInEar:
+    "Once in-ear detection is on, put both earbuds into the case and charge them fully once. The smart case calibrates the detection by itself.\n\nSome ear shapes can mislead in-ear detection; that is normal for it. Then we suggest turning in-ear detection off and only noise reduction at power-on on.\n\nTurn on in-ear detection?",
+  confirmHdCodec:
+    "This function uses much more power and shortens the battery life a lot. If battery life matters to you, think twice before turning it on\n\nWith the high-definition codec on, game mode has no effect\n\nSome phones support the high-definition codec only for their own brand's earbuds;\n\nthen these earbuds cannot turn it on.\n\nTurning this on restarts the earbuds. Turn it on?",
+  confirmLeak:
+    "This function slightly affects the sound quality.\n\nWhen the earbuds are fully charged in the case, are switched off by the timer or run out of battery, leak prevention is off at the next power-on, for a better listening experience.\n\nTurn on leak prevention?",
+  confirmAiOn:
+    "The AI sound field greatly improves the sound but shortens the battery life. Turn it on?",
+  confirmAiOff:
+    "Without the AI sound field the battery lasts much longer, but the sound suffers. Turn it off?",
+
+  colourTitle: "Change colour",
+  colourHint: "Enter the colour code",
+  nameTitle: "Change Bluetooth name",
+  nameHint: "Enter the Bluetooth name",
+  colourChanged: "Changed",
+  wrongColour: "Wrong colour code",
+  resetQuestion:
+    "This takes effect only after the earbuds are put back into the charging case with the lid closed for 5 seconds.\n\nReset to factory settings?",
+
+  powerOffCountdown: "Power off in",
+  minutes: "min",
+  timerSet: "Timer set",
+
+  chooseMap: "Choose a map",
+  tencentMaps: "Tencent Maps",
+  amap: "Amap",
+  baiduMaps: "Baidu Maps",
+  findEarbuds: "Find the earbuds",
+  leftEarbud: "Left L",
+  rightEarbud: "Right R",
+
+  sideLeft: "     Left      ",
+  sideRight: "     Right      ",
+  currentSide: (side: EarbudSide) => (side === "left" ? "Left" : "Right"),
+  gestureTitle: (gesture: number, side: EarbudSide) =>
+    `${gestureWords[gesture] ?? ""}, ${earWords[side]} earbud`,
+  noKeyFunctions: "No key functions to set",
+  leftNotConnected: "Left earbud not connected",
+  rightNotConnected: "Right earbud not connected",
+  restoreKeys: "Restore default keys",
+  keyResetQuestion:
+    "Restore the factory keys:\n\nThis resets every key function of both earbuds to the factory default. Continue?",
+
+  noPresets: "Could not load the sound presets",
+
+  checkUpdates: "Check for updates",
+  headsetUpdate: "\t\tHeadset update",
+  appUpdate: "\t\tApp update",
+  currentVersion: (version: string) => `\t\tCurrent version: ${version}`,
+  targetVersion: (version: string) => `New version: ${version}`,
+  updateAvailable: "Update available",
+  upToDate: "Up to date",
+  bothEarbudsForUpgrade: "A headset upgrade needs both earbuds connected",
+  newVersion: (version: string) => `New version ${version}`,
+  updateNow: "     Update now      ",
+  downloading: (percent: number | null) =>
+    percent === null ? "Downloading" : `Downloading ${percent}%`,
+  downloadFailed: "Firmware download failed, please try again",
+
+  firmwareUpgraded:
+    "After a successful upgrade, put the earbuds into the charging case and close the lid for 1 minute. Do this twice.",
+  appUpgrading: "The app is being upgraded, please do not switch away",
+  transferComplete: "Data transfer complete",
+  downloadComplete: "Download finished",
+  connectTimeout:
+    "Connection timed out; check whether the device is on or connected to another device",
+  upgradeSucceeded:
+    "Upgrade notice:\n\nThe upgrade succeeded. Put the earbuds into the charging case and, with them kept inside, close the lid for 1 minute, open it for 30 seconds, then close it for 1 minute to finish pairing and calibrating the new software. Then the earbuds are ready to use.",
+
+  sleep: "Sleep",
+  chooseSound: "Choose a sound",
+  unplayable: "This sound cannot be played",
+  play: "Play",
+  pause: "Pause",
+  goodMorning: "Good morning",
+  goodNoon: "Good day",
+  goodAfternoon: "Good afternoon",
+  goodEvening: "Good evening",
+};
