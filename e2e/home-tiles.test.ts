@@ -11,11 +11,15 @@ import { closeBrowser, launch } from "./support/phone";
 
 afterAll(closeBrowser);
 
+const airPro = "3C:A5:1A:10:01:01";
+const solo = "3C:A5:1A:20:01:01";
+const run = "3C:A5:1A:30:01:01";
+const lite = "3C:A5:1A:40:01:01";
 const headsets = [
-  ["3C:A5:1A:10:01:01", "SY-Air Pro"],
-  ["3C:A5:1A:20:01:01", "SY-Solo"],
-  ["3C:A5:1A:30:01:01", "SY-Run"],
-  ["3C:A5:1A:40:01:01", "SY-Lite"],
+  [airPro, "SY-Air Pro"],
+  [solo, "SY-Solo"],
+  [run, "SY-Run"],
+  [lite, "SY-Lite"],
 ] as const;
 
 /** A 360 x 640 touch phone, in zh-CN, with or without reduced motion. */
@@ -71,7 +75,6 @@ describe("home tiles on a 360 px phone", () => {
     try {
       await agreeToPolicy(page);
       for (const [i, [address]] of headsets.entries()) await add(page, address, i === 0);
-      const [airPro, solo, run, lite] = headsets.map(([a]) => a);
       await poll(() => tile(page, lite).getAttribute("data-connected")).toBe("true");
 
       const names = [];
