@@ -68,6 +68,19 @@ describe("HeadsetPage", () => {
     },
   );
 
+  it.each([
+    ["真无线TWS", ["左耳机", "右耳机", "充电仓"]],
+    ["单耳+仓", ["耳机", "充电仓"]],
+    ["运动", ["耳机"]],
+  ])("names the product pictures of a %s product", async (kind, names) => {
+    page(async () => ({ data: { ...identity, PTYPE: kind } }));
+    await settle();
+    const pictures = ["earbud-left", "earbud-right", "headset-case"].flatMap((id) =>
+      screen.queryAllByTestId(id).map((e) => e.querySelector("img")?.getAttribute("alt")),
+    );
+    expect(pictures).toEqual(names);
+  });
+
   it("draws the earbud battery rows that the status allows", async () => {
     page(async () => ({ data: { ...identity, PTYPE: "真无线TWS" } }));
     await settle();

@@ -41,12 +41,14 @@ function Battery(props: { level: ReadonlySignal<string>; part: BatteryPart; name
 
 function Pictures(props: { layout: PageLayout }) {
   const { layout } = props;
+  const texts = messages.value;
   return (
     <>
       <div class="headset-earbuds">
         <div class="headset-earbud" data-testid="earbud-left">
           <NetworkImage
             src={layout.leftImage}
+            alt={layout.rightImage !== null ? texts.pictureLeft : texts.pictureEarbud}
             placeholder={productPlaceholder}
             width={150}
             height={150}
@@ -57,6 +59,7 @@ function Pictures(props: { layout: PageLayout }) {
           <div class="headset-earbud" data-testid="earbud-right">
             <NetworkImage
               src={layout.rightImage}
+              alt={texts.pictureRight}
               placeholder={productPlaceholder}
               width={150}
               height={150}
@@ -69,6 +72,7 @@ function Pictures(props: { layout: PageLayout }) {
         <div class="headset-case" data-testid="headset-case">
           <NetworkImage
             src={layout.caseImage}
+            alt={texts.pictureCase}
             placeholder={productPlaceholder}
             width={200}
             height={140}

@@ -70,6 +70,10 @@ export const enUS: Messages = {
   tabHeadset: "Headset",
   tabTuning: "Tuning",
 
+  pictureLeft: "Left earbud",
+  pictureEarbud: "Earbud",
+  pictureRight: "Right earbud",
+  pictureCase: "Charging case",
   colourNote: "Colours are examples only; the real product prevails",
   noProfile: "Could not load the product information",
   noiseDepth: "Noise reduction depth",

@@ -77,6 +77,12 @@ export const zhCN = {
   tabTuning: "调音",
 
   // Headset tab
+  /** Text alternatives of the product pictures above the battery levels. */
+  pictureLeft: "左耳机",
+  /** The one earbud of a single-earbud product. */
+  pictureEarbud: "耳机",
+  pictureRight: "右耳机",
+  pictureCase: "充电仓",
   colourNote: "颜色仅为示例，请以实物为准",
   noProfile: "未能加载产品信息",
   noiseDepth: "降噪深度",
