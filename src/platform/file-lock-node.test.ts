@@ -85,11 +85,9 @@ describe("taking the lock file", () => {
     };
     for (const [name, text] of Object.entries(leftovers)) await writeFile(join(dir, name), text);
     const held = await acquireLockFile(lock);
-    expect((await readdir(dir)).sort()).toEqual([
-      "devicebox.box",
-      "devicebox.lock",
-      `devicebox.lock.${parent}-k2-0.tmp`,
-    ]);
+    await expect
+      .poll(async () => (await readdir(dir)).sort())
+      .toEqual(["devicebox.box", "devicebox.lock", `devicebox.lock.${parent}-k2-0.tmp`]);
     await held.release();
   });
 

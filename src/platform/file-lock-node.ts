@@ -26,7 +26,7 @@
  * is being taken); a claim whose owner died is passed by the next number.
  */
 import { readFileSync } from "node:fs";
-import { link, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { link, open, readdir, readFile, rename, rm, stat } from "node:fs/promises";
 import { basename, dirname, join, resolve } from "node:path";
 import { type FileLock, LockHeldError } from "./files";
 
@@ -123,13 +123,20 @@ export async function acquireLockFile(path: string, options: LockOptions = {}): 
   const alive = options.isAlive ?? isAlive;
   const abs = resolve(path);
   const mine = `${abs}.${owner.pid}-${Date.now().toString(36)}-${unique++}.tmp`;
-  await writeFile(mine, ownerLine(owner), { flag: "wx" });
+  const file = await open(mine, "wx");
+  let ino: number;
+  try {
+    await file.writeFile(ownerLine(owner));
+    ino = (await file.stat()).ino;
+  } finally {
+    await file.close();
+  }
   try {
     for (let attempt = 0; attempt < 5; attempt++) {
       if ((await linkNew(mine, abs)) || (await takeOver(abs, mine, owner, alive))) {
-        const lock = held(abs, (await stat(abs)).ino);
-        await sweep(abs, alive);
-        return lock;
+        // Leftovers are swept without holding up the opening.
+        sweep(abs, alive).catch(() => {});
+        return held(abs, ino);
       }
     }
     throw new LockHeldError(path, "it keeps changing hands");
@@ -218,7 +225,8 @@ function held(abs: string, ino: number): FileLock {
       if (!holding) return;
       holding = false;
       // Only the file this lock put there; never one a later owner made.
-      if ((await inspect(abs))?.ino === ino) await rm(abs, { force: true });
+      const now = await stat(abs).catch(() => undefined);
+      if (now?.ino === ino) await rm(abs, { force: true });
     },
   };
 }
