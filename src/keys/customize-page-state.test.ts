@@ -72,13 +72,13 @@ describe("pure rules", () => {
   });
 
   it.each([
-    ["单击左耳机", "01", "ffa2:55AA0A010101"],
-    ["长按左耳机", "00", "ffa2:55AA0A010400"],
-    ["双击右耳机", "05", "ffa2:55AA0A020205"],
-    ["三击右耳机", "0a", "ffa2:55AA0A02030a"],
-    ["双击耳机", "05", undefined],
-  ])("%s with code %s sends %s", (title, code, command) => {
-    expect(gestureCommand(title, code)).toBe(command);
+    ["left", 0, "01", "ffa2:55AA0A010101"],
+    ["left", 3, "00", "ffa2:55AA0A010400"],
+    ["right", 1, "05", "ffa2:55AA0A020205"],
+    ["right", 2, "0a", "ffa2:55AA0A02030a"],
+    ["right", 4, "05", undefined],
+  ] as const)("%s gesture %i with code %s sends %s", (side, index, code, command) => {
+    expect(gestureCommand(side, index, code)).toBe(command);
   });
 
   it.each([

@@ -17,6 +17,7 @@
  */
 import { computed, type Signal, signal } from "@preact/signals";
 import { type GestureFunction, gestureFunctions, profileData } from "../api/profile";
+import { messages } from "../core/messages/messages";
 import { ReactiveList } from "../core/reactive-list";
 import { registry } from "../core/registry";
 import { headSetState, leftSubtitle, rightSubtitle } from "../core/utils";
@@ -34,17 +35,14 @@ export const keyReset = "ffa2:55AA0AA0FF";
 
 export type Side = "left" | "right";
 
-/** The side word of every gesture title. */
-export const sideWords: Record<Side, string> = { left: "左耳", right: "右耳" };
 /** The side buttons' labels, spaces included. */
-export const sideLabels: Record<Side, string> = {
-  left: "     左耳      ",
-  right: "     右耳      ",
-};
-/** The note of a side whose product offers no functions. */
-export const noFunctionsText = "暂无可设置的按键功能";
+export function sideLabel(side: Side): string {
+  return side === "left" ? messages.value.sideLeft : messages.value.sideRight;
+}
 /** Refusal of a side whose earbud is not connected. */
-export const notConnectedTexts: Record<Side, string> = { left: "左耳未连接", right: "右耳未连接" };
+function notConnectedText(side: Side): string {
+  return side === "left" ? messages.value.leftNotConnected : messages.value.rightNotConnected;
+}
 /** The reported connection states (first two status characters) that allow each side. */
 const connectedStates: Record<Side, readonly string[]> = {
   left: ["00", "01"],
@@ -58,37 +56,20 @@ export const sideButtonLooks = {
 } as const;
 export type SideButtonLook = (typeof sideButtonLooks)[keyof typeof sideButtonLooks];
 
-/** The gesture words, in the order of the rows and of the reported codes. */
-export const gestureWords = ["单击", "双击", "三击", "长按"] as const;
+/** The gesture bytes, in the order of the rows and of the reported codes: single, double, triple tap, long press. */
+const gestureBytes = ["01", "02", "03", "04"] as const;
+/** The opcode that sets a function of each earbud. */
+const earbudOpcodes: Record<Side, string> = { left: "01", right: "02" };
 
-/** A gesture's title: gesture word, side word, "机" ("双击右耳机"). */
+/** A gesture's title in the app's language ("双击右耳机"). */
 export function gestureTitle(index: number, side: Side): string {
-  return `${gestureWords[index] ?? ""}${sideWords[side]}机`;
+  return messages.value.gestureTitle(index, side);
 }
 
-/** The fixed part of each gesture's command: characteristic, head, earbud opcode, gesture byte. */
-const gesturePrefixes: Readonly<Record<string, string>> = {
-  单击左耳机: "ffa2:55AA0A0101",
-  双击左耳机: "ffa2:55AA0A0102",
-  三击左耳机: "ffa2:55AA0A0103",
-  长按左耳机: "ffa2:55AA0A0104",
-  单击右耳机: "ffa2:55AA0A0201",
-  双击右耳机: "ffa2:55AA0A0202",
-  三击右耳机: "ffa2:55AA0A0203",
-  长按右耳机: "ffa2:55AA0A0204",
-};
-
-/** The command that gives the gesture `title` the function `code`; none for a title not in the table. */
-export function gestureCommand(title: string, code: string): string | undefined {
-  const prefix = gesturePrefixes[title];
-  return prefix === undefined ? undefined : prefix + code;
-}
-
-/** The side a gesture title names; none for a title not in the table. */
-export function titleSide(title: string): Side | undefined {
-  const prefix = gesturePrefixes[title];
-  if (prefix === undefined) return undefined;
-  return prefix.startsWith("ffa2:55AA0A01") ? "left" : "right";
+/** The command that gives gesture `index` of the `side` earbud the function `code`; none for an index without a gesture. */
+export function gestureCommand(side: Side, index: number, code: string): string | undefined {
+  const gesture = gestureBytes[index];
+  return gesture === undefined ? undefined : `ffa2:55AA0A${earbudOpcodes[side]}${gesture}${code}`;
 }
 
 /** The name of the first function whose code is `code`, compared as texts; "" when none is. */
@@ -103,7 +84,7 @@ export function functionName(functions: readonly GestureFunction[], code: string
  */
 export function sideDecision(status: string, side: Side): "switch" | "ignore" | string {
   if (status === "") return "ignore";
-  return connectedStates[side].includes(status.slice(0, 2)) ? "switch" : notConnectedTexts[side];
+  return connectedStates[side].includes(status.slice(0, 2)) ? "switch" : notConnectedText(side);
 }
 
 /**
@@ -129,6 +110,9 @@ export interface GestureRow {
 /** A choice sheet open for one gesture. */
 export interface ChoiceSheet {
   readonly title: string;
+  /** The earbud and the gesture row the sheet sets. */
+  readonly side: Side;
+  readonly index: number;
   readonly functions: readonly GestureFunction[];
   /** Index of the marked entry; -1 when none is marked. */
   readonly chosen: Signal<number>;
@@ -158,7 +142,8 @@ export interface CustomizePageDeps {
 
 export class CustomizePageState {
   readonly rightSelected = signal(false);
-  readonly side = computed(() => (this.rightSelected.value ? sideWords.right : sideWords.left));
+  /** The side being edited, in words of the app's language. */
+  readonly side = computed(() => messages.value.currentSide(this.selectedSide.value));
   readonly leftFunctions = new ReactiveList<GestureFunction>();
   readonly rightFunctions = new ReactiveList<GestureFunction>();
   readonly controller: HeadSetController | undefined;
@@ -216,7 +201,7 @@ export class CustomizePageState {
     const side = this.selectedSide.value;
     const codes = side === "right" ? rightSubtitle.value : leftSubtitle.value;
     const functions = this.functions.value;
-    return gestureWords.map((_, index) => ({
+    return gestureBytes.map((_, index) => ({
       index,
       title: gestureTitle(index, side),
       subtitle: this.subTitle(codes[index] ?? "", functions),
@@ -244,12 +229,15 @@ export class CustomizePageState {
   showBottomSheet(index: number): ChoiceSheet {
     const row = this.rows.peek()[index];
     const title = row?.title ?? "";
+    const side = this.selectedSide.peek();
     const functions = this.functions.peek();
     const chosen = signal(functions.findIndex((f) => f.name === (row?.subtitle ?? "")));
     let picked = false;
     let handle: SheetHandle | undefined;
     const sheet: ChoiceSheet = {
       title,
+      side,
+      index,
       functions,
       chosen,
       pick: (v) => {
@@ -257,10 +245,9 @@ export class CustomizePageState {
         if (picked) return;
         picked = true;
         chosen.value = v;
-        const side = titleSide(title);
         const list = side === "right" ? this.rightFunctions.peek() : this.leftFunctions.peek();
         const entry = list[v];
-        const command = side && entry ? gestureCommand(title, entry.code) : undefined;
+        const command = entry ? gestureCommand(side, index, entry.code) : undefined;
         if (command !== undefined) this.send("writer", command);
         this.send("writer", keyQuery);
         handle?.close();

@@ -6,6 +6,7 @@
  * reset question are opened from here.
  */
 import { useLayoutEffect, useState } from "preact/hooks";
+import { messages } from "../core/messages/messages";
 import { CustomToast } from "../core/toast";
 import { AssetImage } from "../ui/asset-image";
 import { openModalBottomSheet } from "../ui/bottom-sheet";
@@ -16,9 +17,8 @@ import { NetworkImage } from "../ui/network-image";
 import {
   type CustomizePageDeps,
   CustomizePageState,
-  noFunctionsText,
   type Side,
-  sideLabels,
+  sideLabel,
 } from "./customize-page-state";
 import { KeyChoiceSheet } from "./key-choice-sheet";
 import { KeyResetDialog } from "./key-reset-dialog";
@@ -79,7 +79,7 @@ export function CustomizePage(props: CustomizePageProps) {
               style={{ background: look.background, color: look.color }}
               onClick={() => state.selectSide(side)}
             >
-              {sideLabels[side]}
+              {sideLabel(side)}
             </button>
           );
         })}
@@ -88,7 +88,7 @@ export function CustomizePage(props: CustomizePageProps) {
         {rows.map((row) => (
           <button
             type="button"
-            key={row.title}
+            key={row.index}
             class="customize-row"
             data-testid="gesture-row"
             onClick={() => state.showBottomSheet(row.index)}
@@ -100,10 +100,10 @@ export function CustomizePage(props: CustomizePageProps) {
             <AssetImage path="images/mark.png" width={16} height={16} class="customize-row-arrow" />
           </button>
         ))}
-        {state.noFunctions.value && <p class="customize-note">{noFunctionsText}</p>}
+        {state.noFunctions.value && <p class="customize-note">{messages.value.noKeyFunctions}</p>}
       </div>
       <button type="button" class="customize-reset" onClick={() => void state.showAlertDialog()}>
-        恢复默认按键设置
+        {messages.value.restoreKeys}
       </button>
     </div>
   );

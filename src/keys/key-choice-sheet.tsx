@@ -3,7 +3,8 @@
  * row per function the earbud offers, with a radio mark at the right and a
  * thin divider under each. The marked row is the sheet's own choice.
  */
-import { type ChoiceSheet, noFunctionsText } from "./customize-page-state";
+import { messages } from "../core/messages/messages";
+import type { ChoiceSheet } from "./customize-page-state";
 
 export function KeyChoiceSheet(props: { sheet: ChoiceSheet }) {
   const { sheet } = props;
@@ -11,7 +12,9 @@ export function KeyChoiceSheet(props: { sheet: ChoiceSheet }) {
   return (
     <div class="key-sheet" data-testid="key-choice-sheet">
       <h2 class="key-sheet-title">{sheet.title}</h2>
-      {sheet.functions.length === 0 && <p class="key-sheet-note">{noFunctionsText}</p>}
+      {sheet.functions.length === 0 && (
+        <p class="key-sheet-note">{messages.value.noKeyFunctions}</p>
+      )}
       <div class="key-sheet-list" role="radiogroup" aria-label={sheet.title}>
         {sheet.functions.map((entry, index) => (
           <label class="key-sheet-row" key={`${entry.code}-${index}`}>

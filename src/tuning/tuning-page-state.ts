@@ -19,9 +19,6 @@ import { isNonEmpty, profileData, soundPresets } from "../api/profile";
 import { ReactiveList } from "../core/reactive-list";
 import { flag, headSetState } from "../core/utils";
 
-/** The note shown when the product's presets could not be loaded or it has none. */
-export const noPresetsText = "未能加载音效预设";
-
 /** The preset codes that can be shown as active. */
 export const activeCodes: readonly string[] = ["00", "01", "02", "03", "04", "05", "06", "10"];
 

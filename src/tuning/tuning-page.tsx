@@ -4,12 +4,14 @@
  * highlighted. While no headset is connected a veil covers the tab and
  * takes every tap. Its steps live in `TuningPageState`.
  */
+
 import { useEffect, useState } from "preact/hooks";
+import { messages } from "../core/messages/messages";
 import { CustomRadio } from "../core/option-tiles";
 import type { TileDeps } from "../core/option-tiles-state";
 import type { Device } from "../devices/device";
 import { ProgressIndicator } from "../ui/progress-indicator";
-import { noPresetsText, type TuningPageDeps, TuningPageState } from "./tuning-page-state";
+import { type TuningPageDeps, TuningPageState } from "./tuning-page-state";
 import "./tuning-page.css";
 
 export interface TuningPageProps {
@@ -35,7 +37,7 @@ export function TuningPage(props: TuningPageProps) {
         </div>
       )}
       {view.showNote ? (
-        <p class="tuning-page-centre tuning-page-note">{noPresetsText}</p>
+        <p class="tuning-page-centre tuning-page-note">{messages.value.noPresets}</p>
       ) : (
         <div class="tuning-page-grid" inert={view.veiled}>
           {view.presets.map((preset, index) => (

@@ -1,4 +1,5 @@
 import type { ComponentChild } from "preact";
+import { messages } from "../core/messages/messages";
 import { Glyph, type GlyphName } from "./icons";
 import "./app-bar.css";
 
@@ -9,7 +10,7 @@ export interface AppBarProps {
   onBack?: () => void;
   /** The arrow's glyph (default "back"). */
   backGlyph?: GlyphName;
-  /** The arrow's accessible name (default "返回"). */
+  /** The arrow's accessible name (default "返回", the toolkit's back label). */
   backLabel?: string;
   /** Drawn over black at 60 % while nothing it controls can be used. */
   dimmed?: boolean;
@@ -27,7 +28,7 @@ export function AppBar(props: AppBarProps) {
         <button
           type="button"
           class="ui-app-bar-back"
-          aria-label={props.backLabel ?? "返回"}
+          aria-label={props.backLabel ?? messages.value.back}
           onClick={props.onBack}
         >
           <Glyph name={props.backGlyph ?? "back"} />

@@ -1,3 +1,4 @@
+import { messages } from "../core/messages/messages";
 import "./progress-indicator.css";
 
 export interface ProgressIndicatorProps {
@@ -18,7 +19,7 @@ export function ProgressIndicator(props: ProgressIndicatorProps) {
     <span
       class="ui-progress"
       role="progressbar"
-      aria-label={props.label ?? "加载中"}
+      aria-label={props.label ?? messages.value.loading}
       aria-busy="true"
       style={{ width: `${size}px`, height: `${size}px`, color: props.color }}
     />
