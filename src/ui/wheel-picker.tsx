@@ -1,5 +1,6 @@
 import type { ComponentChild } from "preact";
 import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { reducedMotion } from "../platform/motion";
 import { CentreTracker, edgePadding, entryLook, offsetOf } from "./wheel-picker-logic";
 import "./wheel-picker.css";
 
@@ -50,7 +51,8 @@ export function WheelPicker(props: WheelPickerProps) {
     const el = scroller.current;
     if (!el) return;
     const top = offsetOf(index, itemHeight, count);
-    if (typeof el.scrollTo === "function") el.scrollTo({ top, behavior: "smooth" });
+    const behavior = reducedMotion.peek() ? "auto" : "smooth";
+    if (typeof el.scrollTo === "function") el.scrollTo({ top, behavior });
     else el.scrollTop = top;
   };
 
