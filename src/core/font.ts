@@ -6,6 +6,7 @@ import latinExt from "@fontsource/rubik-mono-one/files/rubik-mono-one-latin-ext-
 export const appFontFamily = "RubikMonoOne";
 export const appFontStack = `"${appFontFamily}", "Noto Sans CJK SC", "PingFang SC", "Microsoft YaHei", sans-serif`;
 
+/** Each face with the characters it covers; only the first is fetched at start-up. */
 const faces: Array<[string, string]> = [
   [
     latin,
@@ -18,10 +19,15 @@ const faces: Array<[string, string]> = [
   [cyrillic, "U+0301,U+0400-045F,U+0490-0491,U+04B0-04B1,U+2116"],
 ];
 
-/** Registers the self-hosted font faces with the document (no network font). */
+/**
+ * Registers the self-hosted font faces with the document (no network font).
+ * The Latin face, which every screen uses, is fetched at once so that the
+ * first frame draws in it; the others are fetched by the browser only when a
+ * text needs one of their characters.
+ */
 export function installAppFont(doc: Document = document): void {
   if (typeof FontFace === "undefined") return;
-  for (const [url, unicodeRange] of faces) {
+  for (const [index, [url, unicodeRange]] of faces.entries()) {
     const face = new FontFace(appFontFamily, `url(${url}) format("woff2")`, {
       style: "normal",
       weight: "400",
@@ -29,6 +35,10 @@ export function installAppFont(doc: Document = document): void {
       unicodeRange,
     });
     doc.fonts.add(face);
-    face.load().catch((error: unknown) => console.debug(`font face not loaded: ${String(error)}`));
+    if (index === 0) {
+      face
+        .load()
+        .catch((error: unknown) => console.debug(`font face not loaded: ${String(error)}`));
+    }
   }
 }

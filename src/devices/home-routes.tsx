@@ -2,7 +2,6 @@
  * The screens the home screen opens: discovery, and the main screen of the
  * connected headset. Each push settles when its screen closes.
  */
-import { MyApp } from "../headset/my-home-page";
 import type { NavigationStack } from "../ui/navigator";
 import { AddDevice } from "./add-device";
 import type { Device } from "./device";
@@ -12,7 +11,25 @@ export function openDiscovery(stack: NavigationStack): Promise<unknown> {
   return stack.push({ kind: "page", name: "discovery", render: () => <AddDevice /> });
 }
 
+type HeadsetScreens = typeof import("../headset/my-home-page");
+
+let headsetScreens: Promise<HeadsetScreens> | undefined;
+
+/**
+ * Loads the headset's screens, a chunk of their own so that start-up reads
+ * only what the home screen draws. Start-up calls it once the home screen is
+ * drawn; the first opening of the main screen waits for it otherwise.
+ */
+export function loadHeadsetScreens(): Promise<HeadsetScreens> {
+  headsetScreens ??= import("../headset/my-home-page").catch((error: unknown) => {
+    headsetScreens = undefined; // a later opening tries again
+    throw error;
+  });
+  return headsetScreens;
+}
+
 /** Pushes the main screen of the connected headset `device`. */
-export function openMainTabs(device: Device, stack: NavigationStack): Promise<unknown> {
+export async function openMainTabs(device: Device, stack: NavigationStack): Promise<unknown> {
+  const { MyApp } = await loadHeadsetScreens();
   return stack.push(new MyApp(device).route());
 }
