@@ -9,7 +9,9 @@
  * it ends, the firmware sheets open at that moment hear how it went (on
  * success they close together with their version screen).
  */
+
 import { signal } from "@preact/signals";
+import { messages } from "../core/messages/messages";
 import { CustomToast } from "../core/toast";
 import { bridgePresent } from "../host/bridge-transport";
 import { type HostChannel, sendToHost, toAndroid } from "../host/channel";
@@ -18,9 +20,6 @@ import { platform } from "../platform/services";
 
 /** Name of the downloaded firmware file, appended to the downloads directory's path. */
 export const firmwareFileName = "/version.fot";
-
-/** Toast after a failed download; the sheet closes and the version screen stays for another try. */
-export const downloadFailedText = "固件下载失败，请重试";
 
 /** The file path of the firmware in the downloads directory `directory`. */
 export function firmwarePath(directory: string): string {
@@ -125,7 +124,8 @@ export class FirmwareDownload {
       succeeded = true;
     } catch (error) {
       deps.log(`Error downloading file: ${String(error)}`);
-      deps.toast(downloadFailedText);
+      // The sheet closes and the version screen stays for another try.
+      deps.toast(messages.value.downloadFailed);
     } finally {
       this.progress.value = null;
     }

@@ -5,17 +5,10 @@
  * with "update". `UpdateSheet` only draws it.
  */
 import { computed } from "@preact/signals";
+import { messages } from "../core/messages/messages";
 import { type HostChannel, sendToHost, toAndroid } from "../host/channel";
 import { type FirmwareDownload, firmwareDownload } from "./firmware-download";
 import { appKind, firmwareKind, type UpdateOffer } from "./version-state";
-
-/** The button, spaces included. */
-export const updateNowText = "     立即更新      ";
-
-/** The button while the firmware download runs: "下载中 42%", or "下载中" without a known length. */
-export function downloadingText(percent: number | null): string {
-  return percent === null ? "下载中" : `下载中 ${percent}%`;
-}
 
 export interface UpdateSheetDeps {
   channel: Pick<HostChannel, "invoke">;
@@ -28,12 +21,15 @@ export interface UpdateSheetDeps {
 
 export class UpdateSheetState {
   /** "发现新版本 " and the version; the space belongs to the text. */
-  readonly title: string;
+  get title(): string {
+    return messages.value.newVersion(this.offer.version);
+  }
 
   /** The button's text; for the firmware it follows the running download. */
   readonly buttonText = computed(() => {
     const progress = this.isFirmware ? this.deps.download.progress.value : null;
-    return progress ? downloadingText(progress.percent) : updateNowText;
+    // The button, spaces included: "     立即更新      ", or "下载中 42%" ("下载中" without a known length).
+    return progress ? messages.value.downloading(progress.percent) : messages.value.updateNow;
   });
 
   /** Whether a press does nothing now (the firmware download is running). */
@@ -46,7 +42,6 @@ export class UpdateSheetState {
     readonly offer: UpdateOffer,
     deps: Partial<UpdateSheetDeps> = {},
   ) {
-    this.title = `发现新版本 ${offer.version}`;
     this.deps = {
       channel: toAndroid,
       download: firmwareDownload,

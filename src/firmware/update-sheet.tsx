@@ -4,6 +4,7 @@
  * button "     立即更新      ". Its steps live in `UpdateSheetState`.
  */
 import { useLayoutEffect, useState } from "preact/hooks";
+import { messages } from "../core/messages/messages";
 import { openModalBottomSheet } from "../ui/bottom-sheet";
 import type { EntryHandle } from "../ui/entry-handle";
 import { Glyph } from "../ui/icons";
@@ -42,7 +43,7 @@ export function UpdateSheet(props: UpdateSheetProps) {
       <button
         type="button"
         class="update-sheet-close"
-        aria-label="关闭"
+        aria-label={messages.value.close}
         data-testid="update-sheet-close"
         onClick={() => state.close()}
       >

@@ -4,8 +4,10 @@
  * against the version the host reports, the two rows drawn from the nine
  * texts, and the taps that open the update sheet. `Version` only draws it.
  */
+
 import { computed, effect, type Signal, signal } from "@preact/signals";
 import { fetchAppVersion, fetchFirmwareVersion, type VersionRecord } from "../api/product-api";
+import { messages, type TextKey } from "../core/messages/messages";
 import { CustomToast } from "../core/toast";
 import { headSetState, headSetVersion } from "../core/utils";
 import { type HostChannel, invokeText, sendToHost, toAndroid } from "../host/channel";
@@ -28,12 +30,6 @@ export interface UpdateOffer {
 export type UpdateKind = 2 | 3;
 export const firmwareKind = 2;
 export const appKind = 3;
-
-/** A headset upgrade needs both earbuds in. */
-export const bothEarbudsText = "耳机升级需要两个耳机同时连接";
-
-export const updateAvailableText = "有更新";
-export const upToDateText = "已是最新版本";
 
 /** One drawn row: its two texts on the left, the status and the version to upgrade to on the right. */
 export interface VersionRow {
@@ -63,18 +59,19 @@ function setIfPresent(target: Signal<string>, value: string | null | undefined):
 
 function row(
   image: string,
-  title: string,
+  title: TextKey,
   current: string,
   update: string,
   newest: string,
 ): VersionRow {
   const available = update === secondIsHigher;
+  const texts = messages.value;
   return {
     image,
-    title,
-    current: `\t\t当前版本:${current}`,
-    status: available ? updateAvailableText : upToDateText,
-    target: available ? `待升级版本:${newest}` : null,
+    title: texts[title],
+    current: texts.currentVersion(current),
+    status: available ? texts.updateAvailable : texts.upToDate,
+    target: available ? texts.targetVersion(newest) : null,
   };
 }
 
@@ -95,7 +92,7 @@ export class VersionPageState {
   readonly headsetRow = computed<VersionRow>(() =>
     row(
       "images/headset.png",
-      "\t\t耳机更新",
+      "headsetUpdate",
       headSetVersion.value,
       this.headsetUpdate.value,
       this.newestFirmwareVersion.value,
@@ -105,7 +102,7 @@ export class VersionPageState {
   readonly appRow = computed<VersionRow>(() =>
     row(
       "images/app.png",
-      "\t\tAPP更新",
+      "appUpdate",
       this.appVersion.value,
       this.appUpdate.value,
       this.newestAppVersion.value,
@@ -205,7 +202,8 @@ export class VersionPageState {
     const earbuds = headSetState.peek().slice(0, 2);
     if (earbuds.length < 2) return;
     if (earbuds !== "00") {
-      this.deps.toast(bothEarbudsText);
+      // A headset upgrade needs both earbuds in.
+      this.deps.toast(messages.value.bothEarbudsForUpgrade);
       return;
     }
     if (this.headsetUpdate.peek() !== secondIsHigher) return;

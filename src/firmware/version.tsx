@@ -5,6 +5,7 @@
  * live in `VersionPageState`; a tap on a row with an update opens the update sheet.
  */
 import { useLayoutEffect, useState } from "preact/hooks";
+import { messages } from "../core/messages/messages";
 import { CustomToast } from "../core/toast";
 import { AppBar } from "../ui/app-bar";
 import { AssetImage } from "../ui/asset-image";
@@ -55,7 +56,7 @@ export function Version(props: VersionProps) {
 
   return (
     <div class="version-page" data-testid="version-page">
-      <AppBar title="检查更新" onBack={() => handle?.close()} />
+      <AppBar title={messages.value.checkUpdates} onBack={() => handle?.close()} />
       <main class="version-body">
         <Row
           row={state.headsetRow.value}

@@ -8,27 +8,34 @@
 import { computed, signal } from "@preact/signals";
 import { fetchSleepSounds } from "../api/product-api";
 import { isNonEmpty } from "../api/profile";
+import { messages, type TextKey } from "../core/messages/messages";
 import { player, sleepPlaying, sleepSoundName } from "../core/utils";
 import { type HostChannel, sendToHost, toAndroid } from "../host/channel";
 import type { AudioPlayer } from "../platform/audio-player";
 
-/** The bar's text before any sound was ever picked. */
+/**
+ * The stored `sleepSoundName` before any sound was ever picked. It is a value,
+ * not a text: the bar shows the locale's "请选择" for it.
+ */
 export const noSoundText = "请选择";
-/** Toast when the player cannot play the chosen sound. */
-export const unplayableText = "该声音无法播放";
+
+/** What the bar shows for the stored sound name: the sound's name, or "请选择" before any was picked. */
+export function soundNameLabel(name: string): string {
+  return name === noSoundText ? messages.value.chooseSound : name;
+}
 
 /** The greeting from the last hour (inclusive) it covers; the first row that fits wins. */
-const greetings: readonly [lastHour: number, text: string][] = [
-  [12, "上午好"],
-  [13, "中午好"],
-  [18, "下午好"],
-  [23, "晚上好"],
+const greetings: readonly [lastHour: number, text: TextKey][] = [
+  [12, "goodMorning"],
+  [13, "goodNoon"],
+  [18, "goodAfternoon"],
+  [23, "goodEvening"],
 ];
 
 /** The greeting for an hour of the local clock, 0 to 23. */
 export function greeting(hour: number): string {
-  for (const [lastHour, text] of greetings) if (hour <= lastHour) return text;
-  return "晚上好";
+  for (const [lastHour, text] of greetings) if (hour <= lastHour) return messages.value[text];
+  return messages.value.goodEvening;
 }
 
 /** One tile: a sound of the server's list. */
@@ -164,7 +171,7 @@ export class SleepPageState {
       // A later pause or play has taken over; its own outcome counts.
       if (request !== playRequests || !sleepPlaying.peek()) return;
       sleepPlaying.value = false;
-      this.deps.toast(unplayableText);
+      this.deps.toast(messages.value.unplayable);
     });
   }
 }

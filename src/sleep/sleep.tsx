@@ -4,20 +4,21 @@
  * tiles of the sounds and the now-playing bar. Steps live in `SleepPageState`.
  */
 import { useLayoutEffect, useState } from "preact/hooks";
+import { messages } from "../core/messages/messages";
 import { CustomToast } from "../core/toast";
 import { sleepPlaying, sleepSoundName } from "../core/utils";
 import { AppBar } from "../ui/app-bar";
 import { AssetImage, assetUrl } from "../ui/asset-image";
 import { useNavEntry } from "../ui/navigator-host";
 import { NetworkImage } from "../ui/network-image";
-import { type SleepPageDeps, SleepPageState } from "./sleep-page-state";
+import { type SleepPageDeps, SleepPageState, soundNameLabel } from "./sleep-page-state";
 import "./sleep.css";
 
 export function Sleep(props: { deps?: Partial<SleepPageDeps> } = {}) {
   const handle = useNavEntry();
   return (
     <div class="sleep">
-      <AppBar class="sleep-bar" title="睡眠" onBack={() => handle?.close()} />
+      <AppBar class="sleep-bar" title={messages.value.sleep} onBack={() => handle?.close()} />
       <SleepPage {...props} />
     </div>
   );
@@ -71,7 +72,7 @@ export function SleepPage(props: { deps?: Partial<SleepPageDeps> } = {}) {
         <button
           type="button"
           class="sleep-play"
-          aria-label={playing ? "暂停" : "播放"}
+          aria-label={playing ? messages.value.pause : messages.value.play}
           data-testid="sleep-play"
           data-playing={String(playing)}
           onClick={() => state.togglePlaying()}
@@ -80,7 +81,7 @@ export function SleepPage(props: { deps?: Partial<SleepPageDeps> } = {}) {
           <PlayPauseSymbol playing={playing} />
         </button>
         <span class="sleep-sound-name" data-testid="sleep-sound-name">
-          {sleepSoundName.value}
+          {soundNameLabel(sleepSoundName.value)}
         </span>
       </footer>
     </main>
