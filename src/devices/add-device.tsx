@@ -3,6 +3,7 @@
  * title and a back arrow that closes the screen; `DevicePage` is the body.
  */
 import { useRef } from "preact/hooks";
+import { messages } from "../core/messages/messages";
 import { AppBar } from "../ui/app-bar";
 import { useNavEntry } from "../ui/navigator-host";
 import { DevicePage } from "./device-page";
@@ -18,7 +19,7 @@ export function AddDevice(props: { deps?: Partial<DevicePageDeps> } = {}) {
   };
   return (
     <div class="add-device">
-      <AppBar title="添加设备" onBack={back} />
+      <AppBar title={messages.value.addDevice} onBack={back} />
       <main class="add-device-body">
         <DevicePage
           {...(props.deps ? { deps: props.deps } : {})}

@@ -9,8 +9,10 @@
  * the device box, the toast and the two screens it opens come in through
  * `AddPageDeps`, defaulting to the app's own.
  */
+
 import { type Signal, signal } from "@preact/signals";
 import type { ComponentChild } from "preact";
+import { messages } from "../core/messages/messages";
 import { deviceBoxName } from "../core/startup";
 import { CustomToast } from "../core/toast";
 import { bleList, commandBusy, macAddress } from "../core/utils";
@@ -25,11 +27,6 @@ import { type NavEntry, type NavigationStack, nav } from "../ui/navigator";
 import type { Device } from "./device";
 import { consentDialog, deleteDialog, permissionDialog } from "./home-dialogs";
 import { openDiscovery, openMainTabs } from "./home-routes";
-
-/** The toast after a headset was deleted. */
-export const deletedText = "删除成功";
-/** The toast when the deletion could not be written to the store. */
-export const deleteFailedText = "删除失败，请重试";
 
 /** How long a tapped tile shows that it is connecting when the host stays silent. */
 export const connectingTimeoutMs = 15_000;
@@ -288,7 +285,8 @@ export class AddPageState implements HomeState {
       device.flag = true;
       this.relist(device, index);
     }
-    this.deps.toast(ok ? deletedText : deleteFailedText);
+    // "删除成功" once stored, "删除失败，请重试" when the store could not write it.
+    this.deps.toast(ok ? messages.value.deleted : messages.value.deleteFailed);
   }
 
   /**

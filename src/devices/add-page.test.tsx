@@ -8,10 +8,9 @@ import { memoryStorage, preferencesOn } from "../platform/preferences";
 import type { Box } from "../store/store";
 import { NavigationStack } from "../ui/navigator";
 import { NavigatorHost } from "../ui/navigator-host";
-import { AddPage, bannerButtonText, bannerText } from "./add-page";
+import { AddPage } from "./add-page";
 import { AddPageState } from "./add-page-state";
 import { Device } from "./device";
-import { consentIntro, consentLink, consentNote, consentUse } from "./home-dialogs";
 
 const A = "AA:BB:CC:DD:EE:01";
 const B = "AA:BB:CC:DD:EE:02";
@@ -66,8 +65,8 @@ describe("AddPage", () => {
     // Empty: banner, picture, label, privacy link.
     expect(q("home-empty")).not.toBeNull();
     expect(q("home-grid")).toBeNull();
-    expect(q("home-banner")?.textContent).toContain(bannerText);
-    expect(q("home-banner-open")?.textContent).toBe(bannerButtonText);
+    expect(q("home-banner")?.textContent).toContain("添加设备需要位置/附近设备权限");
+    expect(q("home-banner-open")?.textContent).toBe("\t去开启\t");
     expect(q("home-add-picture")?.querySelector("img")?.getAttribute("src")).toMatch(
       /images\/add\.png$/,
     );
@@ -110,12 +109,12 @@ describe("AddPage", () => {
     // Consent at first start, its four runs and the link.
     const text = view.container.querySelector(".home-consent-text");
     expect([...(text?.children ?? [])].map((run) => run.textContent)).toEqual([
-      consentIntro,
-      consentLink,
-      consentUse,
-      consentNote,
+      "欢迎使用“Corvana智能”，我们非常重视您的隐私保护。在您使用“Corvana智能”服务之前，请仔细阅读",
+      "《Corvana智能隐私政策》",
+      "我们将按照您同意的条款使用您的个人信息，以便为您提供服务。",
+      "\n\n如您同意此政策，请点击“同意”并开始使用我们的产品和服务，我们尽全力保护您的个人信息安全。",
     ]);
-    fireEvent.click(screen.getByRole("link", { name: consentLink }));
+    fireEvent.click(screen.getByRole("link", { name: "《Corvana智能隐私政策》" }));
     expect(calls.at(-1)).toEqual(["url", null]);
     fireEvent.click(screen.getByRole("button", { name: "同意" }));
     await flush();

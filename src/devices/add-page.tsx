@@ -1,4 +1,5 @@
 import { useState } from "preact/hooks";
+import { messages } from "../core/messages/messages";
 import { bleList, macAddress } from "../core/utils";
 import { AssetImage } from "../ui/asset-image";
 import { Glyph } from "../ui/icons";
@@ -9,11 +10,6 @@ import { type AddPageState, homeState } from "./add-page-state";
 import type { Device } from "./device";
 import "./add-page.css";
 
-export const bannerText = "添加设备需要位置/附近设备权限";
-/** The banner button's label: a tab on each side. */
-export const bannerButtonText = "\t去开启\t";
-export const privacyText = "《隐私政策》";
-
 function PrivacyButton(props: { state: AddPageState; class: string }) {
   return (
     <button
@@ -22,7 +18,7 @@ function PrivacyButton(props: { state: AddPageState; class: string }) {
       data-testid="home-privacy"
       onClick={() => props.state.openPrivacy()}
     >
-      {privacyText}
+      {messages.value.privacyLink}
     </button>
   );
 }
@@ -38,10 +34,13 @@ interface TileProps {
 
 /** What the line under the title shows: "可进入", the connecting ring, or nothing; it always keeps its height. */
 function TileStatus(props: { connected: boolean; connecting: boolean }) {
-  if (props.connected) return <span class="home-tile-status home-tile-enter">可进入</span>;
+  if (props.connected)
+    return <span class="home-tile-status home-tile-enter">{messages.value.enter}</span>;
   return (
     <span class="home-tile-status">
-      {props.connecting && <ProgressIndicator size={14} color="#2196f3" label="正在连接" />}
+      {props.connecting && (
+        <ProgressIndicator size={14} color="#2196f3" label={messages.value.connecting} />
+      )}
     </span>
   );
 }
@@ -78,7 +77,7 @@ function Tile(props: TileProps) {
       <button
         type="button"
         class="home-tile-delete"
-        aria-label="删除连接记录"
+        aria-label={messages.value.deleteRecord}
         data-testid="home-tile-delete"
         onClick={(e) => {
           e.stopPropagation();
@@ -101,11 +100,11 @@ function DeviceGrid(props: { state: AddPageState; devices: readonly Device[]; co
   return (
     <div class="home-list" data-testid="home-list">
       <header class="home-header">
-        <h1 class="home-heading">我的设备</h1>
+        <h1 class="home-heading">{messages.value.myDevices}</h1>
         <button
           type="button"
           class="home-add"
-          aria-label="添加设备"
+          aria-label={messages.value.addDevice}
           data-testid="home-add"
           onClick={() => state.addFromHeader()}
         >
@@ -135,19 +134,20 @@ function EmptyHome(props: { state: AddPageState; locationOn: boolean }) {
     <div class="home-empty" data-testid="home-empty">
       {!locationOn && (
         <div class="home-banner" data-testid="home-banner">
-          <span class="home-banner-text">{bannerText}</span>
+          <span class="home-banner-text">{messages.value.banner}</span>
           <button
             type="button"
             class="home-banner-open"
             data-testid="home-banner-open"
             onClick={() => state.openLocationSetting()}
           >
-            <span class="home-banner-pill">{bannerButtonText}</span>
+            {/* The label has a tab on each side. */}
+            <span class="home-banner-pill">{messages.value.bannerButton}</span>
           </button>
           <button
             type="button"
             class="home-banner-close"
-            aria-label="关闭"
+            aria-label={messages.value.close}
             data-testid="home-banner-close"
             onClick={() => state.closeBanner()}
           >
@@ -158,13 +158,13 @@ function EmptyHome(props: { state: AddPageState; locationOn: boolean }) {
       <button
         type="button"
         class="home-add-picture"
-        aria-label="添加设备"
+        aria-label={messages.value.addDevice}
         data-testid="home-add-picture"
         onClick={() => state.addFromPicture()}
       >
         <AssetImage path="images/add.png" width={200} height={200} />
       </button>
-      <div class="home-add-label">添加设备</div>
+      <div class="home-add-label">{messages.value.addDevice}</div>
       <PrivacyButton state={state} class="home-privacy-empty" />
     </div>
   );

@@ -5,13 +5,7 @@ import { recordingChannel } from "../host/test-support";
 import { deviceStore } from "../store/test-support";
 import { NavigationStack } from "../ui/navigator";
 import { Device } from "./device";
-import {
-  addableText,
-  addButtonLooks,
-  addFailedText,
-  DevicePageState,
-  savedText,
-} from "./device-page-state";
+import { addButtonLooks, DevicePageState } from "./device-page-state";
 
 const A = "AA:00:00:00:00:01";
 const B = "BB:00:00:00:00:02";
@@ -180,13 +174,13 @@ describe("rows and selection", () => {
     deviceList.value = [`H1|${A}|1001`, "broken|x", `H2|${B}|1002`];
     const view = () => t.state.rows.value.map((r) => [r.index, r.entry.name, r.status, r.mark]);
     expect(view()).toEqual([
-      [0, "H1", savedText, "images/cancel.png"],
-      [2, "H2", addableText, "images/cancel.png"],
+      [0, "H1", "已保存", "images/cancel.png"],
+      [2, "H2", "可添加", "images/cancel.png"],
     ]);
     expect(t.state.addButtonLook.value).toEqual(addButtonLooks.inactive);
 
     t.state.toggle(2);
-    expect(view()[1]).toEqual([2, "H2", addableText, "images/select.png"]);
+    expect(view()[1]).toEqual([2, "H2", "可添加", "images/select.png"]);
     expect(t.state.addButtonLook.value).toEqual(addButtonLooks.active);
     t.state.toggle(0);
     expect(t.state.rows.value.map((r) => r.selected)).toEqual([true, false]);
@@ -195,7 +189,7 @@ describe("rows and selection", () => {
     expect(t.state.addButtonLook.value).toEqual(addButtonLooks.inactive);
 
     bleList.add(new Device("H2", B, "1002", "u", "m", true, "b"));
-    expect(view()[1]?.[2]).toBe(savedText);
+    expect(view()[1]?.[2]).toBe("已保存");
   });
 });
 
@@ -298,7 +292,7 @@ describe("the add button", () => {
       await flush();
       expect(t.loading.show).toHaveBeenCalledTimes(1);
       expect(t.loading.dismiss).toHaveBeenCalledTimes(1);
-      expect(t.toast).toHaveBeenCalledWith(addFailedText);
+      expect(t.toast).toHaveBeenCalledWith("添加失败，请重试");
       expect(t.box.length).toBe(deleted ? 1 : 0);
       expect(old.flag).toBe(false);
       expect(t.methods()).toEqual(["next", "startScan"]);

@@ -4,9 +4,11 @@
  * the selection, the add button with its two looks and its steps, and
  * "stopScan" whenever the screen goes away. `DevicePage` only draws it.
  */
+
 import { computed, effect, signal } from "@preact/signals";
 import { fetchProductList, fetchProductProfile } from "../api/product-api";
 import { isNonEmpty, readProductIdentity } from "../api/profile";
+import { messages } from "../core/messages/messages";
 import { deviceBoxName } from "../core/startup";
 import { bleList, deviceList, getRepeat } from "../core/utils";
 import { type HostChannel, sendToHost, toAndroid } from "../host/channel";
@@ -16,17 +18,6 @@ import { type Box, store } from "../store/store";
 import { type LoadingOverlay, loading } from "../ui/loading";
 import { type NavEntry, type NavigationStack, nav } from "../ui/navigator";
 import { Device } from "./device";
-
-/** Toast shown when adding a headset stopped before the connection was asked for. */
-export const addFailedText = "添加失败，请重试";
-
-/** Toast shown when the product list could not be loaded (failed or empty). */
-export const listFailedText = "产品列表加载失败，请检查网络";
-/** The button that asks for the product list again. */
-export const retryText = "重试";
-
-export const savedText = "已保存";
-export const addableText = "可添加";
 
 export const selectedMark = "images/select.png";
 export const unselectedMark = "images/cancel.png";
@@ -113,7 +104,7 @@ export class DevicePageState {
       rows.push({
         index,
         entry,
-        status: getRepeat(text) ? savedText : addableText,
+        status: getRepeat(text) ? messages.value.saved : messages.value.addable,
         selected: isSelected,
         mark: isSelected ? selectedMark : unselectedMark,
       });
@@ -214,7 +205,7 @@ export class DevicePageState {
   private listUnavailable(why: string): void {
     this.deps.log(why);
     this.listFailed.value = true;
-    this.deps.toast(listFailedText);
+    this.deps.toast(messages.value.listFailed);
   }
 
   /** A tap on the row of the entry at `index`: selects it, or clears the selection if it was selected. */
@@ -246,7 +237,7 @@ export class DevicePageState {
     } catch (error) {
       this.deps.log(`adding ${entry.macAddress} stopped: ${String(error)}`);
       this.deps.loading.dismiss();
-      this.deps.toast(addFailedText);
+      this.deps.toast(messages.value.addFailed);
     } finally {
       this.adding = false;
     }

@@ -4,15 +4,11 @@
  * the add button. Its steps live in `DevicePageState`.
  */
 import { useLayoutEffect, useState } from "preact/hooks";
+import { messages } from "../core/messages/messages";
 import { CustomToast } from "../core/toast";
 import { AssetImage } from "../ui/asset-image";
 import { useNavEntry } from "../ui/navigator-host";
-import {
-  type DevicePageDeps,
-  DevicePageState,
-  type DeviceRow,
-  retryText,
-} from "./device-page-state";
+import { type DevicePageDeps, DevicePageState, type DeviceRow } from "./device-page-state";
 import { WaterRippleDiffusionAnimation } from "./water-ripple";
 import "./add-device.css";
 
@@ -71,7 +67,7 @@ export function DevicePage(props: DevicePageProps) {
             data-testid="retry-product-list"
             onClick={() => state.retry()}
           >
-            {retryText}
+            {messages.value.retry}
           </button>
         )}
       </div>
@@ -80,7 +76,7 @@ export function DevicePage(props: DevicePageProps) {
   const look = state.addButtonLook.value;
   return (
     <div class="device-page">
-      <h2 class="device-page-heading">搜索到的设备</h2>
+      <h2 class="device-page-heading">{messages.value.foundDevices}</h2>
       <div class="device-page-list">
         {rows.map((row) => (
           <Row key={row.entry.text} row={row} onTap={() => state.toggle(row.index)} />
@@ -94,7 +90,7 @@ export function DevicePage(props: DevicePageProps) {
         style={{ background: look.background, color: look.color }}
         onClick={() => void state.add()}
       >
-        添加设备
+        {messages.value.addDevice}
       </button>
     </div>
   );
