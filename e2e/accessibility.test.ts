@@ -1,9 +1,12 @@
 /**
  * Accessibility of the screens a user walks through, checked by axe-core in
- * the page: the empty home screen with its banner, discovery with found
- * headsets, the home screen with a connected tile, the headset tab, the key
- * mapping screen, the version screen and the sleep-sound screen. No serious
- * or critical violation is allowed; each screen lists what it breaks.
+ * the page: the consent, the empty home screen with its banner, the
+ * permission dialog, discovery with found headsets, the home screen with a
+ * connected tile and its delete dialog, the headset tab, the key mapping
+ * screen with its choice sheet and reset question, the version screen, the
+ * sleep-sound screen and a tile whose link dropped. No serious or critical
+ * violation is allowed, and no control under 44 by 44 px; each screen lists
+ * what it breaks.
  */
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -22,6 +25,9 @@ const axeSource = readFileSync(
   "utf8",
 );
 
+const poll = <T>(read: () => Promise<T> | T) =>
+  expect.poll(read, { timeout: 15_000, interval: 100 });
+
 interface Finding {
   id: string;
   impact: string | null;
@@ -30,6 +36,7 @@ interface Finding {
 
 /** The serious and critical violations of the page as it is now, as "rule: element" lines, and its small controls. */
 async function violations(page: Page): Promise<string[]> {
+  await settled(page);
   if (!(await page.evaluate(() => "axe" in window)))
     await page.addScriptTag({ content: axeSource });
   const found = await page.evaluate(async () => {
@@ -53,18 +60,34 @@ async function violations(page: Page): Promise<string[]> {
   return [...serious, ...(await smallControls(page))];
 }
 
+/** Waits until every slide and fade has ended (spinners go on), so sizes are measured at rest. */
+const settled = (page: Page) =>
+  poll(() =>
+    page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity)
+          .length,
+    ),
+  ).toBe(0);
+
 /**
  * Controls of the app on the screen smaller than 44 by 44 px, as
  * "target-size: class width x height" lines. The feature switches keep the
- * size their screen gives them (twice a normal icon).
+ * size their screen gives them (twice a normal icon), and a link inside a
+ * sentence (the consent's policy link) is as high as its line.
  */
 const smallControls = (page: Page): Promise<string[]> =>
   page.$$eval(
     'button, a[href], input, select, [role="button"], [role="tab"], [role="link"], [role="switch"]',
     (els) =>
       els
-        .filter((e) => !e.closest(".vh-mount, [inert]") && !e.classList.contains("ui-toggle"))
-        .map((e) => ({ e, r: e.getBoundingClientRect() }))
+        .filter(
+          (e) => !e.closest(".vh-mount, [inert]") && !e.matches(".ui-toggle, .ui-rich-text *"),
+        )
+        // A box inside its label is tapped through the whole label.
+        .map((e) => ({ e, r: (e.closest("label") ?? e).getBoundingClientRect() }))
         .filter(({ r }) => r.width > 0 && r.height > 0 && (r.width < 44 || r.height < 44))
         .map(
           ({ e, r }) =>
@@ -72,8 +95,6 @@ const smallControls = (page: Page): Promise<string[]> =>
         ),
   );
 
-const poll = <T>(read: () => Promise<T> | T) =>
-  expect.poll(read, { timeout: 15_000, interval: 100 });
 const tile = (page: Page) => page.locator(`[data-testid="home-tile"][data-address="${airPro}"]`);
 const headsetPage = (page: Page) => page.getByTestId("headset-page");
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
@@ -85,10 +106,14 @@ async function back(page: Page, name: string): Promise<void> {
 }
 
 describe("accessibility", () => {
-  it("finds no serious or critical violation on the screens a user walks through", async () => {
+  it("finds no serious or critical violation on the screens a user walks through", {
+    timeout: 60_000,
+  }, async () => {
     const { context, page } = await openPhone();
     const found: Record<string, string[]> = {};
     try {
+      await route(page, "consent").waitFor();
+      found.consent = await violations(page);
       await agreeToPolicy(page);
       await page.getByTestId("home-banner").waitFor();
       found.home = await violations(page);
@@ -96,6 +121,11 @@ describe("accessibility", () => {
       await page.evaluate((away) => {
         for (const a of away) window.virtualHost?.setOutOfReach(a, true);
       }, others);
+      await page.getByTestId("home-add-picture").tap();
+      await route(page, "permission").waitFor();
+      found.permission = await violations(page);
+      await page.goBack();
+      await route(page, "permission").waitFor({ state: "detached" });
       await openDiscoveryFromPicture(page);
       const row = page.locator(`[data-testid="device-row"][data-address="${airPro}"]`);
       await row.waitFor();
@@ -105,6 +135,11 @@ describe("accessibility", () => {
       await page.getByTestId("add-device-button").tap();
       await poll(() => tile(page).getAttribute("data-connected")).toBe("true");
       found.tiles = await violations(page);
+      await tile(page).getByTestId("home-tile-delete").tap();
+      await route(page, "delete").waitFor();
+      found.delete = await violations(page);
+      await page.goBack();
+      await route(page, "delete").waitFor({ state: "detached" });
 
       await tile(page).locator(".home-tile-title").tap();
       await headsetPage(page).waitFor();
@@ -116,6 +151,16 @@ describe("accessibility", () => {
       await page.getByRole("button", { name: "按键自定义" }).tap();
       await route(page, "customize").waitFor();
       found.keys = await violations(page);
+      await page.getByTestId("gesture-row").first().tap();
+      await page.getByTestId("key-choice-sheet").getByRole("radio").first().waitFor();
+      found.keySheet = await violations(page);
+      await page.goBack();
+      await page.getByTestId("key-choice-sheet").waitFor({ state: "detached" });
+      await page.getByRole("button", { name: "恢复默认按键设置" }).tap();
+      await route(page, "key-reset").waitFor();
+      found.keyReset = await violations(page);
+      await page.goBack();
+      await route(page, "key-reset").waitFor({ state: "detached" });
       await back(page, "customize");
 
       await headsetPage(page).locator(".headset-row", { hasText: "检查更新" }).tap();
@@ -139,11 +184,16 @@ describe("accessibility", () => {
       await context.close();
     }
     expect(found).toEqual({
+      consent: [],
       home: [],
+      permission: [],
       discovery: [],
       tiles: [],
+      delete: [],
       headset: [],
       keys: [],
+      keySheet: [],
+      keyReset: [],
       version: [],
       sleep: [],
       offline: [],

@@ -1,4 +1,5 @@
 import { type ComponentChild, toChildArray } from "preact";
+import { useId } from "preact/hooks";
 import { type EntryHandle, openEntry } from "./entry-handle";
 import { type NavigationStack, nav } from "./navigator";
 import "./dialogs.css";
@@ -68,13 +69,45 @@ export interface AlertProps {
 
 const join = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(" ");
 
+/**
+ * The accessible name and description of an alert: named by its title and
+ * described by its content; without a title, the content names it.
+ */
+function useAlertLabels(props: AlertProps) {
+  const id = useId();
+  const titleId = props.title != null ? `${id}-title` : undefined;
+  const contentId = props.content != null ? `${id}-content` : undefined;
+  return {
+    titleId,
+    contentId,
+    dialog: {
+      "aria-labelledby": titleId ?? contentId,
+      "aria-describedby": titleId ? contentId : undefined,
+    },
+  };
+}
+
 /** A material alert: title, content, and the actions in a row at the end. */
 export function AlertDialog(props: AlertProps) {
   const actions = toChildArray(props.actions);
+  const labels = useAlertLabels(props);
   return (
-    <div class={join("ui-alert", props.class)} role="alertdialog" aria-modal="true">
-      {props.title != null && <div class="ui-alert-title">{props.title}</div>}
-      {props.content != null && <div class="ui-alert-content">{props.content}</div>}
+    <div
+      class={join("ui-alert", props.class)}
+      role="alertdialog"
+      aria-modal="true"
+      {...labels.dialog}
+    >
+      {props.title != null && (
+        <div class="ui-alert-title" id={labels.titleId}>
+          {props.title}
+        </div>
+      )}
+      {props.content != null && (
+        <div class="ui-alert-content" id={labels.contentId}>
+          {props.content}
+        </div>
+      )}
       {actions.length > 0 && <div class="ui-alert-actions">{actions}</div>}
     </div>
   );
@@ -88,12 +121,26 @@ export function AlertDialog(props: AlertProps) {
 export function CupertinoAlertDialog(props: AlertProps) {
   const actions = toChildArray(props.actions);
   const layout = actions.length <= 2 ? "ui-row" : "ui-column";
+  const labels = useAlertLabels(props);
   return (
-    <div class={join("ui-cupertino-alert", props.class)} role="alertdialog" aria-modal="true">
+    <div
+      class={join("ui-cupertino-alert", props.class)}
+      role="alertdialog"
+      aria-modal="true"
+      {...labels.dialog}
+    >
       {(props.title != null || props.content != null) && (
         <div class="ui-cupertino-alert-body">
-          {props.title != null && <div class="ui-cupertino-alert-title">{props.title}</div>}
-          {props.content != null && <div class="ui-cupertino-alert-content">{props.content}</div>}
+          {props.title != null && (
+            <div class="ui-cupertino-alert-title" id={labels.titleId}>
+              {props.title}
+            </div>
+          )}
+          {props.content != null && (
+            <div class="ui-cupertino-alert-content" id={labels.contentId}>
+              {props.content}
+            </div>
+          )}
         </div>
       )}
       {actions.length > 0 && <div class={`ui-cupertino-alert-actions ${layout}`}>{actions}</div>}
