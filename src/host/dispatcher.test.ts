@@ -3,14 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as shared from "../core/utils";
 import { memoryStorage, type Preferences, preferencesOn } from "../platform/preferences";
 import { createChannel } from "./channel";
-import {
-  appUpdateDialogMessage,
-  connectTimeoutText,
-  createDispatcher,
-  type DialogHandle,
-  firmwareDialogMessage,
-  type HomeState,
-} from "./dispatcher";
+import { createDispatcher, type DialogHandle, type HomeState } from "./dispatcher";
 import {
   discoveryClosesAt,
   type Recorded,
@@ -217,7 +210,7 @@ describe("dispatcher, connection sequence", () => {
   it("the host's error shows its toast and lifts the loading overlay", async () => {
     const h = harness();
     await h.call("error");
-    expect(h.toasts).toEqual([connectTimeoutText]);
+    expect(h.toasts).toEqual(["连接超时，请检查设备是否开启或者被其它设备连接"]);
     expect(h.ui.loadingDismissed).toBe(1);
   });
 });
@@ -229,7 +222,10 @@ describe("dispatcher, transfers", () => {
     await h.call("showDialog");
     await h.call("updateMsg", "45%");
     expect(h.home.upgradeMessage.value).toBe("45%");
-    expect(h.dialogs[0]).toMatchObject({ message: firmwareDialogMessage, open: true });
+    expect(h.dialogs[0]).toMatchObject({
+      message: "升级成功后，请将耳机放入充电仓，关盖1分钟。需重复2次这样的操作。",
+      open: true,
+    });
     await h.call("updateMsg", "数据传输完成");
     expect(h.dialogs[0]).toMatchObject({ open: false, closes: 1 });
     expect(h.ui.versionDialogs).toBe(1);
@@ -237,7 +233,11 @@ describe("dispatcher, transfers", () => {
 
     await h.call("showDialogs");
     await h.call("updateMsg", "下载完毕");
-    expect(h.dialogs[1]).toMatchObject({ message: appUpdateDialogMessage, open: false, closes: 1 });
+    expect(h.dialogs[1]).toMatchObject({
+      message: "APP升级中，请不要切换到后台",
+      open: false,
+      closes: 1,
+    });
     expect(h.ui.versionDialogs).toBe(1);
   });
 

@@ -13,7 +13,9 @@
  * Plain TypeScript: the dialogs and toasts come in through `DispatcherDeps`,
  * so tests and benchmarks run it without a page.
  */
+
 import type { ReadonlySignal, Signal } from "@preact/signals";
+import { messages } from "../core/messages/messages";
 import {
   commandBusy,
   deviceList,
@@ -82,12 +84,9 @@ export class InboundArgumentError extends Error {
 export const batteryQueryDelayMs = 5000;
 export const statusQueryDelayMs = 8000;
 
-export const firmwareDialogMessage =
-  "升级成功后，请将耳机放入充电仓，关盖1分钟。需重复2次这样的操作。";
-export const appUpdateDialogMessage = "APP升级中，请不要切换到后台";
+/** The host's "updateMsg" texts that end a transfer; they are the host's words, in any language. */
 export const transferCompleteText = "数据传输完成";
 export const downloadCompleteText = "下载完毕";
-export const connectTimeoutText = "连接超时，请检查设备是否开启或者被其它设备连接";
 
 function kindOf(value: HostValue): string {
   if (value === null) return "none";
@@ -209,8 +208,8 @@ export function createDispatcher(
 
   // In the order the host's reports are matched.
   const table: [string, (arg: HostValue) => void][] = [
-    ["showDialog", () => openProgress(firmwareDialogMessage)],
-    ["showDialogs", () => openProgress(appUpdateDialogMessage)],
+    ["showDialog", () => openProgress(messages.value.firmwareUpgraded)],
+    ["showDialogs", () => openProgress(messages.value.appUpgrading)],
     [
       "updateMsg",
       (arg) => {
@@ -324,7 +323,7 @@ export function createDispatcher(
     [
       "error",
       () => {
-        d.toast(connectTimeoutText);
+        d.toast(messages.value.connectTimeout);
         // A failed connection started from discovery must not leave the app blocked.
         d.dismissLoading();
       },

@@ -5,9 +5,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { loading } from "../ui/loading";
 import { NavigationStack, nav } from "../ui/navigator";
 import { NavigatorHost } from "../ui/navigator-host";
-import { createDispatcher, firmwareDialogMessage } from "./dispatcher";
+import { createDispatcher } from "./dispatcher";
 import { openProgressDialog } from "./progress-dialog";
-import { showVersionDialog, versionDialogText } from "./version-dialog";
+import { showVersionDialog } from "./version-dialog";
 
 afterEach(cleanup);
 
@@ -64,7 +64,7 @@ describe("upgrade-success dialog", () => {
         closed = showVersionDialog(stack);
       });
       expect(view.container.querySelector(".version-dialog-text")?.textContent).toBe(
-        versionDialogText,
+        "升级功能提示：\n\n升级成功。请耳机放入充电仓，在保持耳机在仓内的情况下，先关闭盖子1分钟，再打开盖子30秒，最后关闭盖子1分钟，即可完成配对与新软件校准。然后就可以正常使用耳机了。",
       );
       act(() => {
         fireEvent.click(screen.getByText(button));
@@ -98,7 +98,9 @@ describe("dispatcher with its own dialogs", () => {
 
     handle("showDialog", null);
     await vi.waitFor(() => expect(routes()).toEqual(["home", "progress"]));
-    expect(screen.getByText(firmwareDialogMessage)).toBeTruthy();
+    expect(
+      screen.getByText("升级成功后，请将耳机放入充电仓，关盖1分钟。需重复2次这样的操作。"),
+    ).toBeTruthy();
     act(() => {
       handle("updateMsg", "70%");
     });
