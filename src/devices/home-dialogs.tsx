@@ -12,8 +12,9 @@ import { RichText, type TextRun } from "../ui/rich-text";
 import type { AddPageState } from "./add-page-state";
 import "./add-page.css";
 
-const grey = "#8e8e93";
-const blue = "#007aff";
+// Grey and blue dark enough to read on the alert's light surface (at least 4.5 : 1).
+const grey = "#6c6c70";
+const blue = "#0064d2";
 
 type ConsentActions = Pick<AddPageState, "openPolicy" | "agreeConsent" | "disagreeConsent">;
 type PermissionActions = Pick<AddPageState, "declinePermission" | "requestPermission">;
