@@ -49,9 +49,9 @@ const connectedStates: Record<Side, readonly string[]> = {
   right: ["00", "02"],
 };
 
-/** The side buttons' looks: the selected side, and the other. */
+/** The side buttons' looks: the selected side (a blue that white text reads on), and the other. */
 export const sideButtonLooks = {
-  selected: { background: "#2196F3", color: "#FFFFFF" },
+  selected: { background: "#1976D2", color: "#FFFFFF" },
   unselected: { background: "#D9E7F7", color: "#7D8084" },
 } as const;
 export type SideButtonLook = (typeof sideButtonLooks)[keyof typeof sideButtonLooks];
