@@ -26,15 +26,21 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined;
 }
 
-/** A fresh phone-sized context (390 x 844, touch, zh-CN) with its own storage. */
-export async function openPhone(path = "/"): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A fresh phone-sized context (390 x 844, touch, zh-CN unless `locale` names
+ * the phone's language) with its own storage.
+ */
+export async function openPhone(
+  path = "/",
+  locale = "zh-CN",
+): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launch();
   const context = await b.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
-    locale: "zh-CN",
+    locale,
   });
   const page = await context.newPage();
   await page.goto(new URL(path, inject("appUrl")).href);
