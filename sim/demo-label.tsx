@@ -1,11 +1,12 @@
 import { render } from "preact";
+import { messages } from "../src/core/messages/messages";
 import "./demo-label.css";
 
 /** The small label of the demo build: every headset in it is a virtual one. */
 export function DemoLabel() {
   return (
     <div class="demo-label" role="note" data-testid="demo-label">
-      虚拟耳机演示
+      {messages.value.demoLabel}
     </div>
   );
 }
