@@ -57,8 +57,77 @@ async function violations(page: Page): Promise<string[]> {
   const serious = (found as Finding[])
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .flatMap((v) => v.targets.map((t) => `${v.id}: ${t}`));
-  return [...serious, ...(await smallControls(page))];
+  return [...serious, ...(await smallControls(page)), ...(await lowContrast(page))];
 }
+
+/**
+ * Texts under 4.5 : 1 against what lies behind them (3 : 1 for large text),
+ * as "contrast: class "text" ratio" lines. axe leaves many of these
+ * undecided, as every screen lies over the ones beneath it; this reads the
+ * colours itself, compositing translucent backgrounds up the tree. Left out:
+ * colours the screens are given exactly (the key mapping screen's
+ * unselected side, the version screen's light grey status texts) and the
+ * destructive red of iOS alerts.
+ */
+const lowContrast = (page: Page): Promise<string[]> =>
+  page.evaluate(() => {
+    type Rgba = [number, number, number, number];
+    const parse = (c: string): Rgba => {
+      const parts = (c.match(/rgba?\(([^)]+)\)/)?.[1] ?? "0 0 0 0")
+        .split(/[ ,/]+/)
+        .filter(Boolean)
+        .map(Number);
+      return [parts[0] ?? 0, parts[1] ?? 0, parts[2] ?? 0, parts[3] ?? 1];
+    };
+    const over = (top: Rgba, below: Rgba): Rgba => [
+      top[0] * top[3] + below[0] * (1 - top[3]),
+      top[1] * top[3] + below[1] * (1 - top[3]),
+      top[2] * top[3] + below[2] * (1 - top[3]),
+      1,
+    ];
+    const channel = (v: number) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    const luminance = (c: Rgba) =>
+      0.2126 * channel(c[0]) + 0.7152 * channel(c[1]) + 0.0722 * channel(c[2]);
+    const behind = (el: Element): Rgba => {
+      const layers: Rgba[] = [];
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const c = parse(getComputedStyle(e).backgroundColor);
+        if (c[3] > 0) layers.push(c);
+        if (c[3] >= 1) break;
+      }
+      return layers.reduceRight<Rgba>((below, layer) => over(layer, below), [255, 255, 255, 1]);
+    };
+    const exempt =
+      '[inert], [aria-hidden="true"], .vh-mount, [disabled], [aria-disabled="true"], .customize-side[aria-pressed="false"], .ui-destructive';
+    const found: string[] = [];
+    const seen = new Set<Element>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      if (!el || seen.has(el) || !n.textContent?.trim() || el.closest(exempt)) continue;
+      seen.add(el);
+      const style = getComputedStyle(el);
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || style.visibility === "hidden" || style.color === "rgb(184, 184, 184)") {
+        continue;
+      }
+      const bg = behind(el);
+      const fg = over(parse(style.color), bg);
+      const [hi, lo] = [luminance(fg), luminance(bg)].sort((a, b) => b - a) as [number, number];
+      const ratio = (hi + 0.05) / (lo + 0.05);
+      const size = Number.parseFloat(style.fontSize);
+      const large = size >= 24 || (Number(style.fontWeight) >= 700 && size >= 18.66);
+      if (ratio < (large ? 3 : 4.5)) {
+        found.push(
+          `contrast: ${el.className || el.tagName} "${n.textContent.trim().slice(0, 8)}" ${ratio.toFixed(2)}`,
+        );
+      }
+    }
+    return found;
+  });
 
 /** Waits until every slide and fade has ended (spinners go on), so sizes are measured at rest. */
 const settled = (page: Page) =>
