@@ -4,7 +4,9 @@
  * per second, with the headset tab open; then ten openings and closings of
  * each screen. Goals: the JavaScript heap after garbage collection grows by
  * at most 1 MB from the headset tab before the stream to the headset tab
- * after it all, and no closed screen stays reachable.
+ * after it all, and no closed screen stays reachable. The heap before is
+ * taken after one opening of every screen, so that what a first opening
+ * compiles and caches once does not count as growth (it is printed apart).
  */
 import { type CDPSession, chromium, type Page } from "playwright-core";
 import { chromeArgs, findChrome } from "../e2e/support/chrome";
@@ -123,6 +125,37 @@ const screens: { name: string; route: string; open: (page: Page) => Promise<void
   },
 ];
 
+/**
+ * Opens and closes each screen `times` times, from the headset tab of the
+ * connected headset back to it: the headset tab's screens, the tuning tab, the
+ * main screen itself and discovery.
+ */
+async function walkScreens(page: Page, times: number): Promise<void> {
+  for (const screen of screens) {
+    for (let i = 0; i < times; i++) {
+      await screen.open(page);
+      await route(page, screen.route).waitFor();
+      await back(page, screen.route);
+    }
+  }
+  for (let i = 0; i < times; i++) {
+    await page.getByRole("tab", { name: "调音" }).tap();
+    await page.getByTestId("tuning-page").waitFor();
+    await page.getByRole("tab", { name: "耳机" }).tap();
+  }
+  for (let i = 0; i < times; i++) {
+    await back(page, "main-tabs");
+    await openHeadsetTab(page);
+  }
+  await back(page, "main-tabs");
+  for (let i = 0; i < times; i++) {
+    await page.getByTestId("home-add").tap();
+    await route(page, "discovery").waitFor();
+    await back(page, "discovery");
+  }
+  await openHeadsetTab(page);
+}
+
 export default async function (): Promise<boolean> {
   const site = await webViewSite();
   const browser = await chromium.launch({ executablePath: findChrome(), args: chromeArgs });
@@ -144,6 +177,9 @@ export default async function (): Promise<boolean> {
     await tile(page).waitFor();
     const cdp = await context.newCDPSession(page);
     await openHeadsetTab(page);
+    const cold = await heapAfterGc(cdp);
+    // One round first: the code and caches of each screen's first opening are not growth.
+    await walkScreens(page, 1);
     const before = await heapAfterGc(cdp);
 
     const sent = await page.evaluate(
@@ -166,36 +202,14 @@ export default async function (): Promise<boolean> {
     );
     const afterStream = await heapAfterGc(cdp);
 
-    for (const screen of screens) {
-      for (let i = 0; i < OPENINGS; i++) {
-        await screen.open(page);
-        await route(page, screen.route).waitFor();
-        await back(page, screen.route);
-      }
-    }
-    for (let i = 0; i < OPENINGS; i++) {
-      await page.getByRole("tab", { name: "调音" }).tap();
-      await page.getByTestId("tuning-page").waitFor();
-      await page.getByRole("tab", { name: "耳机" }).tap();
-    }
-    for (let i = 0; i < OPENINGS; i++) {
-      await back(page, "main-tabs");
-      await openHeadsetTab(page);
-    }
-    await back(page, "main-tabs");
-    for (let i = 0; i < OPENINGS; i++) {
-      await page.getByTestId("home-add").tap();
-      await route(page, "discovery").waitFor();
-      await back(page, "discovery");
-    }
-    await openHeadsetTab(page);
+    await walkScreens(page, OPENINGS);
     const after = await heapAfterGc(cdp);
     const left = await detached(cdp);
 
     const mb = (bytes: number) => bytes / (1024 * 1024);
     console.log(`     inbound calls in ${STREAM_SECONDS} s: ${sent}`);
     console.log(
-      `     heap after GC: ${mb(before).toFixed(2)} MB with the headset tab open, ${mb(afterStream).toFixed(2)} MB after the stream, ${mb(after).toFixed(2)} MB after ${OPENINGS} openings of each screen`,
+      `     heap after GC: ${mb(cold).toFixed(2)} MB at the first opening of the headset tab, ${mb(before).toFixed(2)} MB with it open after one round of every screen, ${mb(afterStream).toFixed(2)} MB after the stream, ${mb(after).toFixed(2)} MB after ${OPENINGS} openings of each screen`,
     );
     console.log(`     detached elements still reachable: ${left.elements}`);
     const growth = reportBudget("heap growth after GC", mb(after - before), 1, "MB", 2);
