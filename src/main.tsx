@@ -77,10 +77,17 @@ export async function main(): Promise<void> {
   const root = document.getElementById("app") as HTMLElement;
   const services = platform();
   const locale = resolveLocale(navigator.languages ?? []);
-  setLocale(locale);
-  document.documentElement.lang = languageTag(locale);
+  // The locale's table loads while the host connects; without it the screens stay Chinese.
+  const localeReady = setLocale(locale).then(
+    () => {
+      document.documentElement.lang = languageTag(locale);
+    },
+    (error: unknown) => console.debug(`texts of ${locale} unavailable: ${String(error)}`),
+  );
   installAppFont();
-  if (!(await connectToHost())) {
+  const connected = await connectToHost();
+  await localeReady;
+  if (!connected) {
     console.debug("start-up stopped: no Android host bridge in the page");
     render(<NoHostScreen />, root);
     return;

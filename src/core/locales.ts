@@ -1,26 +1,6 @@
-import { enUS } from "./messages/en-US";
-import { type Messages, zhCN } from "./messages/zh-CN";
-
 /** The locales the app declares, in order of preference. */
 export const supportedLocales = ["zh_CN", "en_US"] as const;
 export type AppLocale = (typeof supportedLocales)[number];
-
-/** The labels of the toolkit's own controls (dialog buttons, back buttons, pickers). */
-export type ToolkitLabels = Pick<Messages, "ok" | "cancel" | "close" | "back" | "loading">;
-
-const toolkitOf = ({ ok, cancel, close, back, loading }: Messages): ToolkitLabels => ({
-  ok,
-  cancel,
-  close,
-  back,
-  loading,
-});
-
-/** The toolkit labels of each locale, taken from its message table. */
-export const toolkitLabels: Record<AppLocale, ToolkitLabels> = {
-  zh_CN: toolkitOf(zhCN),
-  en_US: toolkitOf(enUS),
-};
 
 /** The first supported locale matching the user's languages (by language), else the first declared. */
 export function resolveLocale(languages: readonly string[]): AppLocale {

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { toolkitLabels } from "../locales";
 import { enUS } from "./en-US";
-import { messages, setLocale } from "./messages";
+import { messages, setLocale, toolkitLabels } from "./messages";
 import { zhCN } from "./zh-CN";
 
 afterEach(() => setLocale("zh_CN"));
@@ -69,13 +68,11 @@ describe("the message tables", () => {
 });
 
 describe("the locale", () => {
-  it("is Chinese until set, and switches every text", () => {
-    expect([messages.value.addDevice, toolkitLabels.zh_CN.back]).toEqual(["添加设备", "返回"]);
-    setLocale("en_US");
-    expect([messages.value.addDevice, messages.value.back, toolkitLabels.en_US.back]).toEqual([
-      "Add device",
-      "Back",
-      "Back",
-    ]);
+  it("is Chinese until set, and switches every text", async () => {
+    expect([messages.value.addDevice, toolkitLabels.value.back]).toEqual(["添加设备", "返回"]);
+    await setLocale("en_US");
+    expect([messages.value.addDevice, toolkitLabels.value.back]).toEqual(["Add device", "Back"]);
+    await setLocale("zh_CN");
+    expect(messages.value.bannerButton).toBe("\t去开启\t");
   });
 });

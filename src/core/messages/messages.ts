@@ -3,25 +3,39 @@
  * locale chosen at start-up (Chinese until then); screens and state modules
  * read their texts from it at the moment they show them, so nothing keeps a
  * text of another locale. Commands, keys and stored values never come from
- * here.
+ * here. Only the Chinese table is in the start-up bundle; another locale's
+ * table is loaded when it is chosen.
  */
 import { computed, signal } from "@preact/signals";
 import type { AppLocale } from "../locales";
-import { enUS } from "./en-US";
 import { type Messages, zhCN } from "./zh-CN";
 
 export type { EarbudSide, MessageKey, Messages, TextKey } from "./zh-CN";
 
-/** Every locale's table, by locale. */
-export const messageTables: Readonly<Record<AppLocale, Messages>> = { zh_CN: zhCN, en_US: enUS };
+/** Loads each locale's table. */
+const tableLoaders: Readonly<Record<AppLocale, () => Promise<Messages>>> = {
+  zh_CN: async () => zhCN,
+  en_US: () => import("./en-US").then((m) => m.enUS),
+};
 
 /** The locale the screens speak. */
 export const appLocale = signal<AppLocale>("zh_CN");
 
 /** The texts of `appLocale`. */
-export const messages = computed<Messages>(() => messageTables[appLocale.value]);
+export const messages = signal<Messages>(zhCN);
 
-/** Makes the screens speak `locale` from now on. */
-export function setLocale(locale: AppLocale): void {
+/** Makes the screens speak `locale` once its table is loaded. */
+export async function setLocale(locale: AppLocale): Promise<void> {
+  const table = await tableLoaders[locale]();
+  messages.value = table;
   appLocale.value = locale;
 }
+
+/** The labels of the toolkit's own controls (dialog buttons, back buttons, pickers). */
+export type ToolkitLabels = Pick<Messages, "ok" | "cancel" | "close" | "back" | "loading">;
+
+/** The toolkit labels of `appLocale`, taken from its table. */
+export const toolkitLabels = computed<ToolkitLabels>(() => {
+  const { ok, cancel, close, back, loading } = messages.value;
+  return { ok, cancel, close, back, loading };
+});
