@@ -129,6 +129,9 @@ describe("AddPage", () => {
       ["connect", A],
     ]);
     expect(screen.getByText("是否删除连接记录")).toBeTruthy();
+    // "删除" in the destructive red of iOS alerts, "取消" in the plain action look.
+    const looks = ["取消", "删除"].map((name) => screen.getByRole("button", { name }).className);
+    expect(looks).toEqual(["ui-dialog-action", "ui-dialog-action ui-destructive"]);
     fireEvent.click(screen.getByRole("button", { name: "取消" }));
     expect(stack.top?.route.name).toBe("home");
   });
