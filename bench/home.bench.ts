@@ -1,71 +1,36 @@
 /**
  * Start-up speed in headless Chromium: the home screen's first frame after
  * navigation starts, with 200 remembered headsets in the store and with an
- * empty store, on the production bundle.
+ * empty store, on the WebView build with a stub bridge injected before the
+ * page's scripts (as the Android host does).
  */
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { chromium } from "playwright-core";
-import { build, preview } from "vite";
 import { chromeArgs, findChrome } from "../e2e/support/chrome";
-import { startProductServer } from "../server/index";
-import { Device, DeviceAdapter } from "../src/devices/device";
-import { BinaryWriter } from "../src/store/binary";
-import { encodeFrame } from "../src/store/frames";
-import { RecordStore } from "../src/store/store";
 import { median, report } from "./measure";
+import { deviceFile, seedProfile, stubBridge, webViewSite } from "./webview-site";
 
 const RUNS = 7;
 
-/** A data file of `count` listed headsets, as the app writes it. */
-function deviceFile(count: number): string {
-  const s = new RecordStore();
-  s.registerAdapter(new DeviceAdapter());
-  const writer = new BinaryWriter(s.adapters);
-  const frames: Uint8Array[] = [];
-  for (let i = 0; i < count; i++) {
-    const hex = (n: number) => n.toString(16).padStart(2, "0").toUpperCase();
-    const d = new Device(
-      `SY-Air Pro ${i}`,
-      `3C:A5:1A:${hex(i >> 8)}:${hex(i & 255)}:01`,
-      "1001",
-      "http://127.0.0.1:9/media/products/1001/display.png",
-      "SY-Air Pro",
-      true,
-      "声悦",
-    );
-    frames.push(encodeFrame(writer, i, d));
-  }
-  return Buffer.concat(frames).toString("base64");
+/** `count` listed headsets of the seed catalogue's first product, with addresses of their own. */
+function headsets(count: number): [string, string, string][] {
+  const hex = (n: number) => n.toString(16).padStart(2, "0").toUpperCase();
+  return Array.from({ length: count }, (_, i) => [
+    `SY-Air Pro ${i}`,
+    `3C:A5:1A:${hex(i >> 8)}:${hex(i & 255)}:01`,
+    "1001",
+  ]);
 }
 
 export default async function (): Promise<boolean> {
-  const scratch = await mkdtemp(join(tmpdir(), "home-bench-"));
-  const server = await startProductServer({
-    port: 0,
-    altPort: 0,
-    dbFile: join(scratch, "products.db"),
-    quiet: true,
-    allowLoopbackOrigins: true,
-  });
-  process.env.VITE_PRODUCT_SERVER = server.url;
-  process.env.VITE_PRODUCT_SERVER_ALT = server.altUrl;
-  const outDir = join(scratch, "dist");
-  const configFile = new URL("../vite.config.ts", import.meta.url).pathname;
-  await build({ configFile, logLevel: "error", build: { outDir } });
-  const site = await preview({
-    configFile,
-    logLevel: "error",
-    build: { outDir },
-    preview: { port: 0, host: "127.0.0.1", strictPort: false },
-  });
-  const base = site.resolvedUrls?.local[0] ?? "";
+  const site = await webViewSite();
   const browser = await chromium.launch({ executablePath: findChrome(), args: chromeArgs });
-  const seed = deviceFile(200);
+  const stores = {
+    full: deviceFile(site.server.url, headsets(200)),
+    empty: deviceFile(site.server.url, []),
+  };
 
   /** Milliseconds from navigation start to the home screen's first frame, in a fresh profile. */
-  const firstFrame = async (records: boolean): Promise<number> => {
+  const firstFrame = async (store: keyof typeof stores): Promise<number> => {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       isMobile: true,
@@ -74,21 +39,14 @@ export default async function (): Promise<boolean> {
     });
     try {
       const page = await context.newPage();
-      if (records) {
-        // Same origin, without starting the app: write the store file directly.
-        await page.goto(new URL("images/icon.png", base).href);
-        await page.evaluate(async (b64: string) => {
-          const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-          const root = await navigator.storage.getDirectory();
-          const docs = await root.getDirectoryHandle("documents", { create: true });
-          const file = await docs.getFileHandle("devicebox.box", { create: true });
-          const w = await file.createWritable();
-          await w.write(bytes);
-          await w.close();
-        }, seed);
-      }
-      await page.goto(base);
-      await page.waitForFunction(() => performance.getEntriesByName("home-first-frame").length > 0);
+      await seedProfile(page, site.url, stores[store]);
+      await context.addInitScript(stubBridge);
+      await page.goto(site.url);
+      await page.waitForFunction(
+        () => performance.getEntriesByName("home-first-frame").length > 0,
+        null,
+        { timeout: 30_000 },
+      );
       return await page.evaluate(
         () => performance.getEntriesByName("home-first-frame")[0]?.startTime ?? Number.NaN,
       );
@@ -98,12 +56,12 @@ export default async function (): Promise<boolean> {
   };
 
   try {
-    await firstFrame(false); // warm-up
+    await firstFrame("empty"); // warm-up
     const empty: number[] = [];
     const full: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      empty.push(await firstFrame(false));
-      full.push(await firstFrame(true));
+      empty.push(await firstFrame("empty"));
+      full.push(await firstFrame("full"));
     }
     const e = median(empty);
     const f = median(full);
@@ -114,7 +72,5 @@ export default async function (): Promise<boolean> {
   } finally {
     await browser.close();
     await site.close();
-    await server.close();
-    await rm(scratch, { recursive: true, force: true });
   }
 }
