@@ -32,8 +32,12 @@ afterAll(async () => {
   await rm(scratch, { recursive: true, force: true });
 });
 
-/** A phone page on a build, with the page's clock under the test's control. */
-async function open(mode: BuildMode, init?: () => void, path = "") {
+/**
+ * A phone page on a build, with the page's clock under the test's control.
+ * A `paused` clock stands still until the test moves it, so a test can count
+ * the page's time from its start however long the load took.
+ */
+async function open(mode: BuildMode, init?: () => void, path = "", paused = false) {
   const browser = await launch();
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -53,6 +57,7 @@ async function open(mode: BuildMode, init?: () => void, path = "") {
   });
   if (init) await context.addInitScript(init);
   await page.clock.install();
+  if (paused) await page.clock.pauseAt(Date.now() + 60_000);
   await page.goto(new URL(path, sites[mode]?.resolvedUrls?.local[0]).href);
   return { context, page, violations };
 }
@@ -82,7 +87,7 @@ const hasVirtualHost = (page: Page) => page.evaluate(() => "virtualHost" in wind
 
 describe("the WebView build", () => {
   it("without the host's bridge waits 2 s, then says to open it from the phone app, and shows no headset", async () => {
-    const { context, page, violations } = await open("production");
+    const { context, page, violations } = await open("production", undefined, "", true);
     try {
       await page.clock.runFor(1900);
       expect(await page.getByRole("alert").count()).toBe(0);
