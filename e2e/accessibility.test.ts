@@ -2,7 +2,8 @@
  * Accessibility of the screens a user walks through, checked by axe-core in
  * the page: the consent, the empty home screen with its banner, the
  * permission dialog, discovery with found headsets, the home screen with a
- * connected tile and its delete dialog, the headset tab, the key mapping
+ * connected tile and its delete dialog, the headset tab with the sound
+ * presets, the power-off timer, the colour dialog and the map sheet, the key mapping
  * screen with its choice sheet and reset question, the version screen, the
  * sleep-sound screen and a tile whose link dropped. No serious or critical
  * violation is allowed, and no control under 44 by 44 px; each screen lists
@@ -217,6 +218,33 @@ describe("accessibility", () => {
       ).not.toBe(0);
       found.headset = await violations(page);
 
+      await page.getByRole("tab", { name: "调音" }).tap();
+      await page.getByTestId("tuning-page").getByRole("button").first().waitFor();
+      found.tuning = await violations(page);
+      await page.getByRole("tab", { name: "耳机" }).tap();
+
+      await headsetPage(page).getByRole("button", { name: "定时关机" }).tap();
+      const timer = page.getByTestId("sleep-timer-panel");
+      await timer.getByText("关机倒计时").waitFor();
+      found.timer = await violations(page);
+      await timer.getByRole("button", { name: "取消", exact: true }).tap();
+      await timer.waitFor({ state: "detached" });
+
+      await headsetPage(page).locator(".headset-row", { hasText: "更换颜色" }).tap();
+      await route(page, "edit-dialog").getByRole("textbox").waitFor();
+      found.edit = await violations(page);
+      await page.goBack();
+      await route(page, "edit-dialog").waitFor({ state: "detached" });
+
+      await headsetPage(page)
+        .locator(".headset-lose")
+        .getByRole("button", { name: "导航寻找" })
+        .tap();
+      await route(page, "map-sheet").waitFor();
+      found.maps = await violations(page);
+      await route(page, "map-sheet").getByRole("button", { name: "取消" }).tap();
+      await route(page, "map-sheet").waitFor({ state: "detached" });
+
       await page.getByRole("button", { name: "按键自定义" }).tap();
       await route(page, "customize").waitFor();
       found.keys = await violations(page);
@@ -260,6 +288,10 @@ describe("accessibility", () => {
       tiles: [],
       delete: [],
       headset: [],
+      tuning: [],
+      timer: [],
+      edit: [],
+      maps: [],
       keys: [],
       keySheet: [],
       keyReset: [],

@@ -43,6 +43,7 @@ function TimerPanel({ state }: { state: HeadSetSleepState }) {
             itemHeight={36}
             visibleCount={3}
             suffix={messages.value.minutes}
+            label={messages.value.powerOffCountdown}
             onSelectedItemChanged={(i) => state.select(i)}
           />
         </div>

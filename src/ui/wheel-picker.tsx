@@ -17,6 +17,8 @@ export interface WheelPickerProps {
   /** Drawn after the wheel, on the centre line (a unit such as "分钟"). */
   suffix?: ComponentChild;
   class?: string;
+  /** Accessible name of the wheel (what its entries choose). */
+  label?: string;
 }
 
 /**
@@ -75,6 +77,7 @@ export function WheelPicker(props: WheelPickerProps) {
         ref={scroller}
         onScroll={onScroll}
         role="listbox"
+        aria-label={props.label}
         tabIndex={0}
         style={{ height: `${height}px` }}
       >
