@@ -133,7 +133,13 @@ describe("colour, name and factory reset", () => {
       await reset.getByRole("button", { name: "确认", exact: true }).tap();
       await page.getByTestId("headset-veil").waitFor();
       expect(await reset.count()).toBe(0);
-      expect((await writes(page)).at(-1)).toBe("ffa1:55AA0AA0FF");
+      // The automatic battery and status queries may go out at any point of the walk.
+      const sent = await writes(page);
+      expect(
+        sent
+          .slice(sent.indexOf("ffa1:55AA0A0Fe5b08fe880b3e69cba") + 1)
+          .filter((c) => c !== "ffa1:55AA0A00FF" && c !== "2a19:55AA0A00FF"),
+      ).toEqual(["ffa1:55AA0AA0FF"]);
     }));
 });
 
