@@ -3,7 +3,8 @@
  * the page: the consent, the empty home screen with its banner, the
  * permission dialog, discovery with found headsets, the home screen with a
  * connected tile and its delete dialog, the headset tab with the sound
- * presets, the power-off timer, the colour dialog and the map sheet, the key mapping
+ * presets, the power-off timer, the colour dialog, the map sheet, the
+ * find question and a switch's question, the key mapping
  * screen with its choice sheet and reset question, the version screen, the
  * sleep-sound screen and a tile whose link dropped. No serious or critical
  * violation is allowed, and no control under 44 by 44 px; each screen lists
@@ -242,8 +243,20 @@ describe("accessibility", () => {
         .tap();
       await route(page, "map-sheet").waitFor();
       found.maps = await violations(page);
+      await route(page, "map-sheet").getByRole("button", { name: "腾讯地图" }).tap();
+      await route(page, "find-dialog").getByText("查找耳机").waitFor();
+      found.find = await violations(page);
+      await route(page, "find-dialog").getByRole("button", { name: "左耳 L" }).tap();
+      await route(page, "find-dialog").waitFor({ state: "detached" });
+      // The map sheet stays open beneath the question.
       await route(page, "map-sheet").getByRole("button", { name: "取消" }).tap();
       await route(page, "map-sheet").waitFor({ state: "detached" });
+
+      await page.getByRole("switch", { name: "开机降噪" }).tap();
+      await page.getByRole("alertdialog").waitFor();
+      found.switchQuestion = await violations(page);
+      await page.goBack();
+      await page.getByRole("alertdialog").waitFor({ state: "detached" });
 
       await page.getByRole("button", { name: "按键自定义" }).tap();
       await route(page, "customize").waitFor();
@@ -292,6 +305,8 @@ describe("accessibility", () => {
       timer: [],
       edit: [],
       maps: [],
+      find: [],
+      switchQuestion: [],
       keys: [],
       keySheet: [],
       keyReset: [],
