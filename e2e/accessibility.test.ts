@@ -5,7 +5,8 @@
  * connected tile and its delete dialog, the headset tab with the sound
  * presets, the power-off timer, the colour dialog, the map sheet, the
  * find question and a switch's question, the key mapping
- * screen with its choice sheet and reset question, the version screen, the
+ * screen with its choice sheet and reset question, the version screen and
+ * its update sheet, the
  * sleep-sound screen and a tile whose link dropped. No serious or critical
  * violation is allowed, and no control under 44 by 44 px; each screen lists
  * what it breaks.
@@ -277,6 +278,11 @@ describe("accessibility", () => {
       await route(page, "version").waitFor();
       await poll(() => callsOf(page, "version")).not.toHaveLength(0);
       found.version = await violations(page);
+      await page.getByTestId("version-headset").tap();
+      await route(page, "update-sheet").waitFor();
+      found.updateSheet = await violations(page);
+      await page.goBack();
+      await route(page, "update-sheet").waitFor({ state: "detached" });
       await back(page, "version");
 
       await headsetPage(page).getByRole("button", { name: "白噪音助眠" }).tap();
@@ -311,6 +317,7 @@ describe("accessibility", () => {
       keySheet: [],
       keyReset: [],
       version: [],
+      updateSheet: [],
       sleep: [],
       offline: [],
     });
