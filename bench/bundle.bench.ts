@@ -22,8 +22,8 @@ const kinds: Record<string, string> = {
   ".html": "pages",
 };
 
-/** Texts that only the virtual host, its control panel and its label put into a bundle. */
-const virtualHostMarkers = ["virtualHost", "vh-panel", "虚拟耳机演示"];
+/** Names that only the virtual host, its control panel and its label put into a bundle. */
+const virtualHostMarkers = ["virtualHost", "vh-panel", "demo-label"];
 
 const kb = (bytes: number) => bytes / 1024;
 

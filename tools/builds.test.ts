@@ -112,11 +112,9 @@ describe("the two builds", () => {
   afterAll(() => rm(scratch, { recursive: true, force: true }));
 
   it("the WebView build holds no virtual host, control panel, demo label or development code", () => {
-    const markers = ["virtualHost", "vh-panel", "虚拟耳机演示", "/@vite/", "fonts.googleapis"];
+    const markers = ["virtualHost", "vh-panel", "demo-label", "/@vite/", "fonts.googleapis"];
     const found = [...webView].flatMap(([file, text]) =>
-      markers
-        .filter((m) => text.includes(m) || text.includes(Buffer.from(m).toString("latin1")))
-        .map((m) => `${file}: ${m}`),
+      markers.filter((m) => text.includes(m)).map((m) => `${file}: ${m}`),
     );
     expect(found).toEqual([]);
   });
@@ -124,7 +122,7 @@ describe("the two builds", () => {
   it("the demo build carries the virtual host and its label", () => {
     const all = [...demo.values()].join("\n");
     expect(all).toContain("virtualHost");
-    expect(all).toContain(Buffer.from("虚拟耳机演示").toString("latin1"));
+    expect(all).toContain("demo-label");
   });
 
   it("every page of both builds loads by relative paths and carries the policy first", () => {
