@@ -18,8 +18,6 @@ export const enUS: Messages = {
   retry: "Retry",
   tooFrequent: "Too many taps, please try again",
 
-  demoLabel: "Virtual headset demo",
-
   startupDocuments: "Cannot open the app's file folder",
   startupAdapter: "Cannot read the format of the device records",
   startupOpen: "Cannot open the device records",

@@ -22,9 +22,6 @@ export const zhCN = {
   retry: "重试",
   tooFrequent: "操作太频繁，请重试",
 
-  // The demo build's label over every screen
-  demoLabel: "虚拟耳机演示",
-
   // Start-up failures
   startupDocuments: "无法打开应用的文件目录",
   startupAdapter: "无法读取设备记录的格式",
