@@ -65,6 +65,10 @@ export function buildApp(request: BuildRequest): Promise<string> {
   delete env.NODE_ENV;
   for (const key of Object.keys(env)) if (key.startsWith("VITEST")) delete env[key];
   const args = [viteCli, "build", "--mode", request.mode, "--outDir", outDir, "--emptyOutDir"];
+  // Vite refuses a second build of the same mode while one runs; a build into
+  // a folder of its own (tests, benchmarks, runs side by side) has nothing to
+  // collide with.
+  if (request.outDir !== undefined) args.push("--bypass-lock");
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { cwd: root, env, stdio: "pipe" });
     let output = "";

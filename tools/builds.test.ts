@@ -105,6 +105,8 @@ describe("the two builds", () => {
     await Promise.all([
       buildApp({ mode: "production", outDir: join(scratch, "dist"), settings }),
       buildApp({ mode: "demo", outDir: join(scratch, "dist-demo"), settings }),
+      // The same build at the same time, into a folder of its own (runs side by side).
+      buildApp({ mode: "production", outDir: join(scratch, "dist-again"), settings }),
     ]);
     webView = await filesOf(join(scratch, "dist"));
     demo = await filesOf(join(scratch, "dist-demo"));
@@ -117,6 +119,11 @@ describe("the two builds", () => {
       markers.filter((m) => text.includes(m)).map((m) => `${file}: ${m}`),
     );
     expect(found).toEqual([]);
+  });
+
+  it("a build of the same mode at the same time into another folder gives the same files", async () => {
+    const again = await filesOf(join(scratch, "dist-again"));
+    expect([...again.keys()].sort()).toEqual([...webView.keys()].sort());
   });
 
   it("the demo build carries the virtual host and its label", () => {
