@@ -57,8 +57,11 @@ const switchOf = (page: Page, title: string) =>
 const checked = (page: Page, title: string) => switchOf(page, title).getAttribute("aria-checked");
 const pressed = (tile: Locator) => tile.getAttribute("aria-pressed");
 const writes = (page: Page) => callsOf(page, "writer");
-/** The writes after the first `from`. */
-const writesSince = async (page: Page, from: number) => (await writes(page)).slice(from);
+/** The battery and status queries that the app sends on its own timers, at any point of a test. */
+const automaticQueries = ["2a19:55AA0A00FF", "ffa1:55AA0A00FF"];
+/** The writes after the first `from`, the automatic queries left out. */
+const writesSince = async (page: Page, from: number) =>
+  (await writes(page)).slice(from).filter((c) => !automaticQueries.includes(String(c)));
 const toast = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
 const panel = (page: Page, name: string) => page.getByRole("region", { name, exact: true });
 

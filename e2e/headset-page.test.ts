@@ -176,6 +176,8 @@ describe("the main screen follows the link", () => {
     journey(async (page, profileRequests) => {
       await openConnected(page, airPro);
       await headsetPage(page).getByText("SY-Air Pro").waitFor();
+      // The battery rows grow when the levels arrive; the page is scrolled once it has its height.
+      await headsetPage(page).getByTestId("battery-case").getByText("60%").waitFor();
       const before = profileRequests();
       const body = page.locator(".ui-tab-body").first();
       await body.evaluate((el) => {
