@@ -4,6 +4,8 @@
  * needs a text which is missing, or not text, throws `ProfileFieldError`, so
  * the operation that asked for it stops as a failed request would.
  */
+import { presetCommand } from "../host/commands";
+
 /** A member of an answer that is missing or of the wrong kind. */
 export class ProfileFieldError extends Error {
   override readonly name = "ProfileFieldError";
@@ -34,10 +36,6 @@ export type FeatureFlag = (typeof FEATURE_FLAGS)[number];
 
 /** The word that switches a feature on. */
 export const FLAG_ON = "是";
-
-/** The three product kinds of "PTYPE". */
-export const PRODUCT_KINDS = ["真无线TWS", "单耳+仓", "运动"] as const;
-export type ProductKind = (typeof PRODUCT_KINDS)[number];
 
 /** The profile fields the app reads, from the member "data" of the profile answer. */
 export interface ProductProfile {
@@ -129,12 +127,6 @@ export function optionalText(obj: Json, key: string): string | undefined {
   return typeof value === "string" ? value : undefined;
 }
 
-/** The product kind, when "PTYPE" is one of the three known kinds. */
-export function productKind(data: Json | undefined): ProductKind | undefined {
-  const value = data?.PTYPE;
-  return PRODUCT_KINDS.find((kind) => kind === value);
-}
-
 /** Picture, model number and brand of a profile answer; throws when any is missing. */
 export function readProductIdentity(profile: Json): ProductIdentity {
   const data = profileData(profile);
@@ -163,8 +155,6 @@ export function readProductProfile(profile: Json): ProductProfile {
   return result;
 }
 
-/** Prefix of every sound preset command; the slot's "TYZHILING" text follows it. */
-export const PRESET_COMMAND_PREFIX = "ffa1:55AA0A";
 const PRESET_SLOTS = [1, 2, 3, 4, 5, 6, 7, 8] as const;
 const HEX = /^[0-9A-Fa-f]+$/;
 
@@ -181,7 +171,7 @@ export function soundPresets(data: Json): SoundPreset[] {
     const tailKey = `TYZHILING${index}`;
     const tail = requireText(data, tailKey);
     if (!HEX.test(tail)) throw new ProfileFieldError(tailKey, "is not hexadecimal text");
-    presets.push({ index, name, command: PRESET_COMMAND_PREFIX + tail });
+    presets.push({ index, name, command: presetCommand(tail) });
   }
   return presets;
 }

@@ -8,7 +8,7 @@ import { messages } from "../core/messages/messages";
 import { appTileDeps, type TileDeps } from "../core/option-tiles-state";
 import { commandBusy, states } from "../core/utils";
 import { lockCommands } from "../host/command-lock";
-import { statusByte } from "../host/status";
+import { readStatusField } from "../host/status";
 import type { IconBean } from "./beans";
 
 export const highlightColor = "#FEE800";
@@ -38,7 +38,7 @@ export class HeadSetGameState {
 
   /** A redraw: takes byte 5 when the status text holds it (12 characters or more). */
   draw(status: string): { musicColor: string; gameColor: string } {
-    const code = statusByte(status, 5);
+    const code = readStatusField(status, "gameMode");
     if (code !== undefined) this.gameCode.value = code;
     return gameColors(this.gameCode.peek());
   }

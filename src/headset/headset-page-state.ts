@@ -14,7 +14,17 @@ import type { Device } from "../devices/device";
 import { HeadSetController } from "../devices/headset-controller";
 import { type HostChannel, sendToHost, toAndroid } from "../host/channel";
 import { sendCommand } from "../host/command-lock";
-import { batteryQuery, statusQuery } from "../host/commands";
+import {
+  alarmLeft,
+  alarmRight,
+  batteryQuery,
+  gameMode,
+  musicMode,
+  noiseOff,
+  noiseReduction,
+  noiseTransparency,
+  statusQuery,
+} from "../host/commands";
 import { type LifecycleState, onLifecycle } from "../ui/lifecycle";
 import { type NavigationStack, nav } from "../ui/navigator";
 import { type BottomBean, type IconBean, ownBean, type SwitchBean } from "./beans";
@@ -25,14 +35,14 @@ import { buildSwitches } from "./headset-switch-state";
 // The fixed lists, in the order the panels show them.
 
 export const noiseModes: readonly IconBean[] = [
-  ownBean("noiseMode", "images/headset_noise_reduction_mode.png", "ffa1:55AA0A0101"),
-  ownBean("transparentMode", "images/headset_transparent_mode.png", "ffa1:55AA0A0102"),
-  ownBean("noiseOff", "images/headset_transparent_close.png", "ffa1:55AA0A0100"),
+  ownBean("noiseMode", "images/headset_noise_reduction_mode.png", noiseReduction),
+  ownBean("transparentMode", "images/headset_transparent_mode.png", noiseTransparency),
+  ownBean("noiseOff", "images/headset_transparent_close.png", noiseOff),
 ];
 
 export const gameModes: readonly IconBean[] = [
-  ownBean("musicMode", "images/headset_music.png", "ffa1:55AA0A0500"),
-  ownBean("gameMode", "images/headset_game.png", "ffa1:55AA0A0501"),
+  ownBean("musicMode", "images/headset_music.png", musicMode),
+  ownBean("gameMode", "images/headset_game.png", gameMode),
 ];
 
 export const sleepEntries: readonly IconBean[] = [
@@ -43,8 +53,8 @@ export const sleepEntries: readonly IconBean[] = [
 export const findEntries: readonly IconBean[] = [
   ownBean("findByMap", "images/location2.png", ""),
   ownBean("findBySound", "images/sound.png", ""),
-  ownBean("leftAlarm", "images/left.png", "ffa1:55AA0A0710"),
-  ownBean("rightAlarm", "images/right.png", "ffa1:55AA0A0701"),
+  ownBean("leftAlarm", "images/left.png", alarmLeft),
+  ownBean("rightAlarm", "images/right.png", alarmRight),
 ];
 
 /** The trailing arrow of every settings row. */

@@ -15,14 +15,15 @@ import {
   tapNoiseColum,
   tapRadioListTile,
 } from "../core/option-tiles-state";
-import { statusByte } from "../host/status";
+import { depthAdaptive, depthStrong, depthWindNoise } from "../host/commands";
+import { readStatusField } from "../host/status";
 import { choiceOf, type IconBean, ownBean } from "./beans";
 
 /** The three depths, in display order. */
 export const depthOptions: readonly IconBean[] = [
-  ownBean("strongNoise", "images/noise_reduction.png", "ffa1:55AA0A0200"),
-  ownBean("adaptiveNoise", "images/adapt.png", "ffa1:55AA0A0202"),
-  ownBean("windNoise", "images/wind_noise.png", "ffa1:55AA0A0201"),
+  ownBean("strongNoise", "images/noise_reduction.png", depthStrong),
+  ownBean("adaptiveNoise", "images/adapt.png", depthAdaptive),
+  ownBean("windNoise", "images/wind_noise.png", depthWindNoise),
 ];
 
 /** Status byte 1 as its mode: "00" off, "01" noise reduction, any other transparency. */
@@ -71,13 +72,13 @@ export class HeadSetSettingState {
 
   /** A redraw: mode and depth take what the status text holds; a byte it does not hold changes nothing. */
   draw(status: string): void {
-    const mode = statusByte(status, 1);
+    const mode = readStatusField(status, "noiseMode");
     if (mode !== undefined) {
       this.modeCode.value = mode;
       this.mode = modeOf(mode);
       this.noiseOn = mode === "01";
     }
-    const depth = statusByte(status, 2);
+    const depth = readStatusField(status, "noiseDepth");
     if (depth !== undefined) {
       this.depthCode.value = depth;
       this.depth = depthOf(depth);

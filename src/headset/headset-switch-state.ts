@@ -14,7 +14,7 @@ import { CustomToast } from "../core/toast";
 import { commandBusy, flag, headSetState, state, states } from "../core/utils";
 import { lockCommands, sendCommand } from "../host/command-lock";
 import { switchPrefix } from "../host/commands";
-import { statusByte } from "../host/status";
+import { readStatusField, type StatusFieldName } from "../host/status";
 import type { SwitchBean } from "./beans";
 
 /** One row of the switch table. */
@@ -25,10 +25,8 @@ export interface SwitchRow {
   readonly flag: string;
   /** Command without the on/off byte. */
   readonly prefix: string;
-  /** Status byte that reports the switch. */
-  readonly byte: number;
-  /** Shortest status text that updates the switch. */
-  readonly minLength: number;
+  /** The status field that reports the switch. */
+  readonly field: StatusFieldName;
 }
 
 const {
@@ -41,15 +39,15 @@ const {
   aiSoundField,
 } = switchPrefix;
 
-/** In the order the panel shows them. Two rows ask for one character more than their byte needs. */
+/** In the order the panel shows them. */
 export const switchTable: readonly SwitchRow[] = [
-  { title: "powerOnNoise", flag: "OPENJIANGZAO", prefix: powerOnNoise, byte: 11, minLength: 25 },
-  { title: "dualDevice", flag: "DOUBLEDEVICE", prefix: dualDevice, byte: 18, minLength: 38 },
-  { title: "inEar", flag: "RESWITCH", prefix: inEar, byte: 4, minLength: 10 },
-  { title: "leakPrevention", flag: "YJPREVENT", prefix: leak, byte: 17, minLength: 37 },
-  { title: "lhdc", flag: "LHDC", prefix: lhdc, byte: 12, minLength: 26 },
-  { title: "ldac", flag: "LDAC", prefix: ldac, byte: 16, minLength: 34 },
-  { title: "aiSoundField", flag: "AINSC", prefix: aiSoundField, byte: 19, minLength: 40 },
+  { title: "powerOnNoise", flag: "OPENJIANGZAO", prefix: powerOnNoise, field: "powerOnNoise" },
+  { title: "dualDevice", flag: "DOUBLEDEVICE", prefix: dualDevice, field: "dualConnection" },
+  { title: "inEar", flag: "RESWITCH", prefix: inEar, field: "inEarDetection" },
+  { title: "leakPrevention", flag: "YJPREVENT", prefix: leak, field: "leakPrevention" },
+  { title: "lhdc", flag: "LHDC", prefix: lhdc, field: "lhdc" },
+  { title: "ldac", flag: "LDAC", prefix: ldac, field: "ldac" },
+  { title: "aiSoundField", flag: "AINSC", prefix: aiSoundField, field: "aiSoundField" },
 ];
 
 /** The switches a product has, in table order, from its profile's "data" fields; each starts off ("00"). */
@@ -68,7 +66,7 @@ export function buildSwitches(data: Record<string, unknown>): SwitchBean[] {
 /** What the status text says of the switch with command `prefix`; undefined when it is too short. */
 export function switchStatusValue(prefix: string, status: string): string | undefined {
   const row = switchTable.find((r) => r.prefix === prefix);
-  return row ? statusByte(status, row.byte, row.minLength) : undefined;
+  return row ? readStatusField(status, row.field) : undefined;
 }
 
 /** Takes into every switch the value the status text reports; a switch the text does not reach keeps its value. */
@@ -84,12 +82,13 @@ export function toggleCommand(prefix: string, value: string): string {
   return prefix + (value === "01" ? "00" : "01");
 }
 
-const isOn = (status: string, byte: number) => statusByte(status, byte) === "01";
+const isOn = (status: string, field: StatusFieldName) => readStatusField(status, field) === "01";
 
 /** Either codec on, as far as a status text of at least 34 characters tells. */
-const codecOn = (status: string) => status.length >= 34 && (isOn(status, 16) || isOn(status, 12));
+const codecOn = (status: string) =>
+  status.length >= 34 && (isOn(status, "ldac") || isOn(status, "lhdc"));
 /** Dual connection on, as far as a status text of at least 38 characters tells. */
-const dualOn = (status: string) => status.length >= 38 && isOn(status, 18);
+const dualOn = (status: string) => isOn(status, "dualConnection");
 
 /**
  * The confirmation a tap on the switch with command `prefix` asks for, or

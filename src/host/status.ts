@@ -44,22 +44,8 @@ export function statusByte(status: string, n: number, minLength = 2 * n + 2): st
   return status.slice(2 * n, 2 * n + 2);
 }
 
+/** The field `name` of the status text; undefined when the text does not reach it. */
 export function readStatusField(status: string, name: StatusFieldName): string | undefined {
   const f = statusFields[name];
   return statusByte(status, f.byte, f.minLength);
 }
-
-const reader = (name: StatusFieldName) => (status: string) => readStatusField(status, name);
-
-export const readEarbuds = reader("earbuds");
-export const readNoiseMode = reader("noiseMode");
-export const readNoiseDepth = reader("noiseDepth");
-export const readPreset = reader("preset");
-export const readInEarDetection = reader("inEarDetection");
-export const readGameMode = reader("gameMode");
-export const readPowerOnNoise = reader("powerOnNoise");
-export const readLhdc = reader("lhdc");
-export const readLdac = reader("ldac");
-export const readLeakPrevention = reader("leakPrevention");
-export const readDualConnection = reader("dualConnection");
-export const readAiSoundField = reader("aiSoundField");

@@ -7,7 +7,7 @@ import { createChannel } from "./channel";
 import { noiseReduction, statusQuery } from "./commands";
 import { createDispatcher, type HomeState } from "./dispatcher";
 import { productListText } from "./product-list-text";
-import { readEarbuds, readNoiseMode } from "./status";
+import { readStatusField } from "./status";
 
 const airPro = "3C:A5:1A:10:01:01";
 
@@ -90,12 +90,12 @@ describe("the dispatcher against the virtual host", () => {
       statusQuery,
     ]);
     expect(shared.headSetState.value).toHaveLength(40);
-    expect(readEarbuds(shared.headSetState.value)).toBe("00");
+    expect(readStatusField(shared.headSetState.value, "earbuds")).toBe("00");
 
     await j.channel.invoke("writer", noiseReduction);
     await j.channel.invoke("writer", statusQuery);
     await vi.advanceTimersByTimeAsync(200);
-    expect(readNoiseMode(shared.headSetState.value)).toBe("01");
+    expect(readStatusField(shared.headSetState.value, "noiseMode")).toBe("01");
 
     j.host.dropLink();
     await vi.advanceTimersByTimeAsync(100);

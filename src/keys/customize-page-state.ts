@@ -23,15 +23,11 @@ import { registry } from "../core/registry";
 import { headSetState, leftSubtitle, rightSubtitle } from "../core/utils";
 import { HeadSetController } from "../devices/headset-controller";
 import { type HostChannel, sendToHost, toAndroid } from "../host/channel";
+import { gestures, keyFunctionCommand, keyQuery, keyReset } from "../host/commands";
 import type { HostValue } from "../host/transport";
 import { type NavEntry, type NavigationStack, nav } from "../ui/navigator";
 
 export type { GestureFunction } from "../api/profile";
-
-/** The query that makes the headset report its key functions. */
-export const keyQuery = "ffa2:55AA0A00FF";
-/** Restores the factory key functions of both earbuds. */
-export const keyReset = "ffa2:55AA0AA0FF";
 
 export type Side = "left" | "right";
 
@@ -56,11 +52,6 @@ export const sideButtonLooks = {
 } as const;
 export type SideButtonLook = (typeof sideButtonLooks)[keyof typeof sideButtonLooks];
 
-/** The gesture bytes, in the order of the rows and of the reported codes: single, double, triple tap, long press. */
-const gestureBytes = ["01", "02", "03", "04"] as const;
-/** The opcode that sets a function of each earbud. */
-const earbudOpcodes: Record<Side, string> = { left: "01", right: "02" };
-
 /** A gesture's title in the app's language ("双击右耳机"). */
 export function gestureTitle(index: number, side: Side): string {
   return messages.value.gestureTitle(index, side);
@@ -68,8 +59,8 @@ export function gestureTitle(index: number, side: Side): string {
 
 /** The command that gives gesture `index` of the `side` earbud the function `code`; none for an index without a gesture. */
 export function gestureCommand(side: Side, index: number, code: string): string | undefined {
-  const gesture = gestureBytes[index];
-  return gesture === undefined ? undefined : `ffa2:55AA0A${earbudOpcodes[side]}${gesture}${code}`;
+  const gesture = gestures[index];
+  return gesture === undefined ? undefined : keyFunctionCommand(side, gesture, code);
 }
 
 /** The name of the first function whose code is `code`, compared as texts; "" when none is. */
@@ -201,7 +192,7 @@ export class CustomizePageState {
     const side = this.selectedSide.value;
     const codes = side === "right" ? rightSubtitle.value : leftSubtitle.value;
     const functions = this.functions.value;
-    return gestureBytes.map((_, index) => ({
+    return gestures.map((_, index) => ({
       index,
       title: gestureTitle(index, side),
       subtitle: this.subTitle(codes[index] ?? "", functions),
