@@ -33,9 +33,8 @@ export const TIMINGS = {
   batteryTick: 60_000,
   /** An alarm sounds this long. */
   alarm: 15_000,
-  /** Firmware transfer: ten progress steps, then "数据传输完成", then the version. */
+  /** Firmware transfer: ten progress steps, then "数据传输完成" and a restart (`restartDrop`, `restartBack`). */
   upgradeStep: 500,
-  upgradeVersion: 1000,
   /** Application download: ten progress steps, then "下载完毕", then "install". */
   updateStep: 300,
   updateInstall: 500,

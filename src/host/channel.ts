@@ -85,11 +85,6 @@ export function connectHost(transport: HostTransport): void {
   appChannel.connect(transport);
 }
 
-/** Whether start-up has connected the app's channel. */
-export function hostConnected(): boolean {
-  return appChannel.connected;
-}
-
 /**
  * Sends a call whose answer nobody uses (most of the vocabulary): started and
  * not waited for; a failure is only printed for debugging.

@@ -1,6 +1,5 @@
 import { useEffect, useRef } from "preact/hooks";
 import { AnimationController, type AnimationOptions } from "./animation";
-import { type LifecycleState, onLifecycle } from "./lifecycle";
 
 /**
  * An animation controller that belongs to a component: created on first
@@ -19,11 +18,4 @@ export function useAnimationController(
     return () => controller.dispose();
   }, [controller, start]);
   return controller;
-}
-
-/** Calls `listener` on each lifecycle change while the component is shown. */
-export function useLifecycle(listener: (state: LifecycleState) => void): void {
-  const latest = useRef(listener);
-  latest.current = listener;
-  useEffect(() => onLifecycle((s) => latest.current(s)), []);
 }
