@@ -14,9 +14,9 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, inject, it } from "vitest";
 import { agreeToPolicy, callsOf, openDiscoveryFromPicture } from "./support/app";
-import { closeBrowser, openPhone } from "./support/phone";
+import { closeBrowser, launch } from "./support/phone";
 
 afterAll(closeBrowser);
 
@@ -30,6 +30,24 @@ const axeSource = readFileSync(
 
 const poll = <T>(read: () => Promise<T> | T) =>
   expect.poll(read, { timeout: 15_000, interval: 100 });
+
+/**
+ * The phone of the other browser tests (390 x 844, touch, zh-CN), letting
+ * the test's own script in past the page's content security policy.
+ */
+async function phone() {
+  const context = await (await launch()).newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+    bypassCSP: true,
+  });
+  const page = await context.newPage();
+  await page.goto(inject("appUrl"));
+  return { context, page };
+}
 
 interface Finding {
   id: string;
@@ -181,7 +199,7 @@ describe("accessibility", () => {
   it("finds no serious or critical violation on the screens a user walks through", {
     timeout: 60_000,
   }, async () => {
-    const { context, page } = await openPhone();
+    const { context, page } = await phone();
     const found: Record<string, string[]> = {};
     try {
       await route(page, "consent").waitFor();
