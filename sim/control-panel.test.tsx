@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { lookHeadsetText, mountControlPanel, summaryText } from "./control-panel";
+import { lookHeadsetText, mountControlPanel, runningText, summaryText } from "./control-panel";
 import { createVirtualHost, type HeadsetView, type VirtualHostSnapshot } from "./virtual-host";
 
 let unmount: (() => void) | undefined;
@@ -144,5 +144,18 @@ describe("the header's state line", () => {
     ],
   ])("%s", (_, s, shown, text) => {
     expect(summaryText(s, now, shown)).toBe(text);
+  });
+
+  it.each([
+    ["quiet", snap("A", headset({})), ""],
+    ["an alarm that ended", snap("A", headset({ alarms: { left: now, right: 0 } })), ""],
+    ["an alarm", snap(null, headset({ alarms: { left: 0, right: now + 1 } })), "警报中"],
+    [
+      "an alarm and the timer",
+      snap("A", headset({ alarms: { left: now + 1, right: 0 }, powerOffAt: now + 60_000 })),
+      "警报中 · 定时关机中",
+    ],
+  ])("the closed button marks %s as %j", (_, s, text) => {
+    expect(runningText(s, now)).toBe(text);
   });
 });

@@ -84,6 +84,13 @@ const clock = (at: number) => new Date(at).toTimeString().slice(0, 8);
 
 const secondsLeft = (until: number, now: number) => Math.max(0, Math.ceil((until - now) / 1000));
 
+/** What runs on any headset while the panel is closed: "警报中", "定时关机中", both, or "". */
+export function runningText(snap: VirtualHostSnapshot, now: number): string {
+  const alarm = snap.headsets.some((h) => h.alarms.left > now || h.alarms.right > now);
+  const timer = snap.headsets.some((h) => h.powerOffAt !== null);
+  return [alarm && "警报中", timer && "定时关机中"].filter(Boolean).join(" · ");
+}
+
 /**
  * The header's one-line state of the connected headset (or, without one,
  * of the headset shown): its link, its sounding alarms and the power-off
@@ -108,19 +115,21 @@ export function ControlPanel({ host }: { host: VirtualHostAutomation }) {
   const [chosen, choose] = useState<string | null>(null);
 
   useEffect(() => host.subscribe(refresh), [host]);
+  // Seconds left of alarms and the timer count down, also on the closed button's mark.
   useEffect(() => {
-    if (!open) return;
     const id = setInterval(refresh, 1000);
     return () => clearInterval(id);
-  }, [open]);
+  }, []);
 
   if (!open) {
+    const busy = runningText(host.snapshot(), Date.now());
     return (
       <button
         type="button"
-        class="vh-toggle"
+        class={busy ? "vh-toggle vh-busy" : "vh-toggle"}
         title="虚拟耳机主机"
-        aria-label="VH 虚拟耳机主机"
+        aria-label={busy ? `VH 虚拟耳机主机 · ${busy}` : "VH 虚拟耳机主机"}
+        data-testid="vh-toggle"
         onClick={() => setOpen(true)}
       >
         VH
