@@ -39,7 +39,7 @@ function TileStatus(props: { connected: boolean; connecting: boolean }) {
   return (
     <span class="home-tile-status">
       {props.connecting && (
-        <ProgressIndicator size={14} color="#2196f3" label={messages.value.connecting} />
+        <ProgressIndicator size={14} color="#1565c0" label={messages.value.connecting} />
       )}
     </span>
   );
