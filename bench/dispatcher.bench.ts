@@ -2,12 +2,11 @@
  * Host event handling: 10,000 inbound "state" calls through the channel and
  * the dispatcher, without rendering. Goal: at most 50 ms in all.
  */
-import { signal } from "@preact/signals";
 import { headSetState } from "../src/core/utils";
 import { createChannel } from "../src/host/channel";
-import { createDispatcher } from "../src/host/dispatcher";
 import type { HostValue, InboundHandler } from "../src/host/transport";
 import { medianMs, report } from "./measure";
+import { quietDispatcher } from "./quiet-dispatcher";
 
 export default async function (): Promise<boolean> {
   let deliver: InboundHandler = () => null;
@@ -18,27 +17,7 @@ export default async function (): Promise<boolean> {
       deliver = handler;
     },
   });
-  channel.setMethodCallHandler(
-    createDispatcher(
-      {
-        locationOn: signal(false),
-        permissionOn: signal(false),
-        upgradeMessage: signal(""),
-        preferences: undefined,
-        openDiscovery: async () => {},
-        obtainBle: () => {},
-        hasBelow: () => false,
-        redraw: () => {},
-      },
-      {
-        channel,
-        toast: () => {},
-        dismissLoading: () => {},
-        openProgressDialog: () => ({ isOpen: () => false, close: () => {} }),
-        showVersionDialog: () => {},
-      },
-    ),
-  );
+  channel.setMethodCallHandler(quietDispatcher(channel));
 
   const calls = 10_000;
   // Every report differs from the one before, so each one sets the shared value.

@@ -3,12 +3,11 @@
  * host sends them, each parsed, checked, dispatched to the app's handler and
  * answered with a reply text. Goal: at most 50 ms in all.
  */
-import { signal } from "@preact/signals";
 import { headSetState } from "../src/core/utils";
 import { type BridgeWindow, bridgeTransport } from "../src/host/bridge-transport";
 import { createChannel } from "../src/host/channel";
-import { createDispatcher } from "../src/host/dispatcher";
 import { medianMs, report } from "./measure";
+import { quietDispatcher } from "./quiet-dispatcher";
 
 export default async function (): Promise<boolean> {
   let replies = 0;
@@ -22,27 +21,7 @@ export default async function (): Promise<boolean> {
   const transport = bridgeTransport(win, undefined, { session: "bench" });
   const channel = createChannel();
   channel.connect(transport);
-  channel.setMethodCallHandler(
-    createDispatcher(
-      {
-        locationOn: signal(false),
-        permissionOn: signal(false),
-        upgradeMessage: signal(""),
-        preferences: undefined,
-        openDiscovery: async () => {},
-        obtainBle: () => {},
-        hasBelow: () => false,
-        redraw: () => {},
-      },
-      {
-        channel,
-        toast: () => {},
-        dismissLoading: () => {},
-        openProgressDialog: () => ({ isOpen: () => false, close: () => {} }),
-        showVersionDialog: () => {},
-      },
-    ),
-  );
+  channel.setMethodCallHandler(quietDispatcher(channel));
 
   const calls = 10_000;
   // Every report differs from the one before, so each one sets the shared value.
