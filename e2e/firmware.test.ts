@@ -121,7 +121,8 @@ describe.runIf(onDevServer())("firmware update", () => {
           "升级成功后，请将耳机放入充电仓，关盖1分钟。需重复2次这样的操作。",
         );
         expect(await message.evaluate((e) => getComputedStyle(e).color)).toBe("rgb(255, 0, 0)");
-        await progress.getByText("升级中 50%").waitFor();
+        // The host reports a step every half second: whichever one the test finds shown.
+        await progress.getByText(/^升级中 \d+%$/).waitFor();
 
         const success = page.locator('[data-route="upgrade-success"]');
         await success.waitFor({ timeout: 10_000 });
