@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setLocale } from "../core/messages/messages";
 import { commandBusy, states } from "../core/utils";
+import type { IconBean } from "./beans";
+import { noiseModes } from "./headset-page-state";
 import { depthOptions, HeadSetSettingState, showsDepthBox } from "./headset-setting-state";
 
 const reduce = {
@@ -128,5 +131,29 @@ describe("taps", () => {
     panel.tapMode(off);
     panel.draw("000100");
     expect(panel.modeTitle).toBe("降噪模式");
+  });
+});
+
+describe("in English", () => {
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    commandBusy.value = false;
+    await setLocale("en_US");
+  });
+  afterEach(async () => {
+    vi.runOnlyPendingTimers();
+    vi.useRealTimers();
+    await setLocale("zh_CN");
+  });
+
+  it("shows the English labels and chooses and sends as in Chinese", () => {
+    const sent: string[] = [];
+    const panel = new HeadSetSettingState({ send: (c) => sent.push(c), toast: () => {} });
+    panel.draw("000100");
+    expect([panel.modeTitle, panel.depthTitle]).toEqual(["Noise reduction", "Strong"]);
+    panel.tapMode(noiseModes[0] as IconBean);
+    expect(sent).toEqual([]);
+    panel.tapDepth(depthOptions[2] as IconBean);
+    expect([sent, panel.depthTitle]).toEqual([["ffa1:55AA0A0201"], "Wind noise"]);
   });
 });

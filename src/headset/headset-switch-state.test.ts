@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setLocale } from "../core/messages/messages";
 import { commandBusy, flag, headSetState, state, states } from "../core/utils";
 import type { SwitchBean } from "./beans";
 import {
@@ -228,5 +229,21 @@ describe("HeadSetSwitchState", () => {
     panel.confirm(0, close);
     expect(sent).toEqual(["ffa1:55AA0A1000"]);
     expect(flag.value).toBe(false);
+  });
+});
+
+describe("in English", () => {
+  beforeEach(() => setLocale("en_US"));
+  afterEach(() => setLocale("zh_CN"));
+
+  it("titles and asks in English, and knows each switch by its command", () => {
+    expect(buildSwitches({ RESWITCH: "是", AINSC: "是" }).map((s) => s.title)).toEqual([
+      "In-ear sensor",
+      "AI sound field",
+    ]);
+    expect(switchDialogText("ffa1:55AA0A13", "01", "")).toBe(
+      "Without the AI sound field the battery lasts much longer, but the sound suffers. Turn it off?",
+    );
+    expect(switchDialogText("ffa1:55AA0A04", "01", "")).toBeUndefined();
   });
 });

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setLocale } from "../core/messages/messages";
 import { headSetState, leftSubtitle, rightSubtitle } from "../core/utils";
 import { HeadSetController } from "../devices/headset-controller";
 import { recordingChannel } from "../host/test-support";
@@ -217,5 +218,18 @@ describe("CustomizePageState", () => {
     headSetState.value = "0001000001";
     t.state.selectSide("right");
     expect(t.state.noFunctions.value).toBe(false);
+  });
+});
+
+describe("in English", () => {
+  beforeEach(() => setLocale("en_US"));
+  afterEach(() => setLocale("zh_CN"));
+
+  it("titles the gestures and refuses a side in English; the commands stay", () => {
+    expect([
+      gestureTitle(1, "right"),
+      sideDecision("01010000", "right"),
+      gestureCommand("right", 1, "06"),
+    ]).toEqual(["Double tap, right earbud", "Right earbud not connected", "ffa2:55AA0A020206"]);
   });
 });
