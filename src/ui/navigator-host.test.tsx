@@ -174,3 +174,47 @@ describe("closing a pushed page", () => {
     expect(exits(view)).toHaveLength(0);
   });
 });
+
+describe("focus and dialogs", () => {
+  it("moves focus to an opened alert and gives it back to the control that opened it", async () => {
+    const stack = new NavigationStack();
+    const open = () =>
+      showCupertinoDialog({
+        stack,
+        name: "ask",
+        builder: () => (
+          <CupertinoAlertDialog
+            content="是否删除连接记录"
+            actions={[
+              <DialogAction key="c" onClick={() => stack.pop()}>
+                取消
+              </DialogAction>,
+            ]}
+          />
+        ),
+      });
+    stack.setRoot({
+      kind: "page",
+      name: "home",
+      render: () => (
+        <button type="button" onClick={() => void open()}>
+          删除
+        </button>
+      ),
+    });
+    render(<NavigatorHost stack={stack} />);
+    const opener = screen.getByRole("button", { name: "删除" });
+    opener.focus();
+    act(() => {
+      fireEvent.click(opener);
+    });
+    expect(document.activeElement).toBe(
+      screen.getByRole("alertdialog", { name: "是否删除连接记录" }),
+    );
+    act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "取消" }));
+    });
+    await Promise.resolve();
+    expect(document.activeElement).toBe(opener);
+  });
+});

@@ -1,6 +1,7 @@
 import { Component, type ComponentChild, createContext } from "preact";
 import { useContext, useRef } from "preact/hooks";
 import { reducedMotion } from "../platform/motion";
+import { focusInto, restoreFocus } from "./modal-focus";
 import { type NavEntry, type NavigationStack, nav } from "./navigator";
 import { slideOut } from "./page-exit";
 import "./navigator-host.css";
@@ -68,6 +69,16 @@ interface EntryProps {
 
 /** One entry; redrawn only when its own place in the stack changes, not on every push and pop. */
 class EntryView extends Component<EntryProps> {
+  /** Where focus was before this dialog or sheet opened. */
+  private focusBefore: Element | null = null;
+
+  override componentDidMount(): void {
+    const { entry, onTop } = this.props;
+    if (entry.route.kind !== "page" && onTop && this.base instanceof Element) {
+      this.focusBefore = focusInto(this.base);
+    }
+  }
+
   override shouldComponentUpdate(next: EntryProps): boolean {
     const p = this.props;
     return (
@@ -83,6 +94,7 @@ class EntryView extends Component<EntryProps> {
     if (entry.route.kind === "page" && index > 0 && onTop && this.base instanceof Element) {
       onLeave?.(this.base);
     }
+    restoreFocus(this.focusBefore);
   }
 
   override render() {
