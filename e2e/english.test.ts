@@ -12,6 +12,7 @@ const others = ["3C:A5:1A:20:01:01", "3C:A5:1A:30:01:01", "3C:A5:1A:40:01:01"];
 interface Texts {
   locale: string;
   lang: string;
+  title: string;
   consentTitle: string;
   agree: string;
   banner: string;
@@ -36,7 +37,7 @@ interface Texts {
 // biome-ignore format: one locale a block, the texts side by side
 const walks: Texts[] = [
   {
-    locale: "zh-CN", lang: "zh-CN",
+    locale: "zh-CN", lang: "zh-CN", title: "耳机助手",
     consentTitle: "Corvana智能隐私政策", agree: "同意",
     banner: "添加设备需要位置/附近设备权限", addDevice: "添加设备", turnOn: "去开启",
     found: "搜索到的设备", addable: "可添加", enter: "可进入",
@@ -47,7 +48,7 @@ const walks: Texts[] = [
     right: "     右耳      ", rightDoubleTap: "双击右耳机",
   },
   {
-    locale: "en-US", lang: "en-US",
+    locale: "en-US", lang: "en-US", title: "Headset assistant",
     consentTitle: "Corvana Smart privacy policy", agree: "Agree",
     banner: "Allow location and nearby devices to add one", addDevice: "Add device",
     turnOn: "Turn on", found: "Devices found", addable: "Can be added", enter: "Connected",
@@ -75,7 +76,9 @@ describe.runIf(onDevServer())("the app in the phone's language", () => {
     async (t) => {
       const { context, page } = await openPhone("/", t.locale);
       try {
-        expect(await page.evaluate(() => document.documentElement.lang)).toBe(t.lang);
+        await poll(() =>
+          page.evaluate(() => [document.documentElement.lang, document.title]),
+        ).toEqual([t.lang, t.title]);
 
         // Home at first start: the consent, then the empty home with its banner.
         const consent = page.locator('[data-route="consent"]');

@@ -3,7 +3,7 @@ import "./core/early-start";
 import { render } from "preact";
 import { appFontStack, installAppFont } from "./core/font";
 import { languageTag, resolveLocale, supportedLocales } from "./core/locales";
-import { setLocale } from "./core/messages/messages";
+import { messages, setLocale } from "./core/messages/messages";
 import { NoHostScreen } from "./core/no-host-screen";
 import { StartupError, startUp } from "./core/startup";
 import { StartupErrorScreen } from "./core/startup-error";
@@ -81,6 +81,7 @@ export async function main(): Promise<void> {
   const localeReady = setLocale(locale).then(
     () => {
       document.documentElement.lang = languageTag(locale);
+      document.title = messages.value.appTitle;
     },
     (error: unknown) => console.debug(`texts of ${locale} unavailable: ${String(error)}`),
   );

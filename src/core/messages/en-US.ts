@@ -9,6 +9,8 @@ const gestureWords = ["Single tap", "Double tap", "Triple tap", "Long press"];
 const earWords: Record<EarbudSide, string> = { left: "left", right: "right" };
 
 export const enUS: Messages = {
+  appTitle: "Headset assistant",
+
   ok: "OK",
   confirm: "Confirm",
   cancel: "Cancel",

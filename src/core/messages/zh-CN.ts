@@ -12,6 +12,9 @@ const gestureWords = ["单击", "双击", "三击", "长按"];
 const earWords: Record<EarbudSide, string> = { left: "左耳", right: "右耳" };
 
 export const zhCN = {
+  // The page's title
+  appTitle: "耳机助手",
+
   // The toolkit's own controls
   ok: "确定",
   confirm: "确认",
