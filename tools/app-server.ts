@@ -31,9 +31,11 @@ export interface AppOptions {
 
 export type AppTarget = "dev" | "dist-demo";
 
-/** The target named by a setting such as E2E_TARGET; anything but "dist-demo" is the dev server. */
+/** The target named by a setting such as E2E_TARGET: "dev" when unset; a misspelt one is refused. */
 export function appTarget(value: string | undefined): AppTarget {
-  return value === "dist-demo" ? "dist-demo" : "dev";
+  if (value === undefined || value === "" || value === "dev") return "dev";
+  if (value === "dist-demo") return "dist-demo";
+  throw new Error(`unknown app target "${value}": use "dev" or "dist-demo"`);
 }
 
 /** Serves the app at an address, until closed. */
