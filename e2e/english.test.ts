@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { callsOf } from "./support/app";
-import { closeBrowser, onDevServer, openPhone } from "./support/phone";
+import { closeBrowser, openPhone } from "./support/phone";
 
 afterAll(closeBrowser);
 
@@ -70,7 +70,7 @@ const writes = async (page: Page) => (await callsOf(page, "writer")) as string[]
 const userWrites = async (page: Page) =>
   (await writes(page)).filter((w) => w !== "ffa1:55AA0A00FF" && w !== "2a19:55AA0A00FF");
 
-describe.runIf(onDevServer())("the app in the phone's language", () => {
+describe("the app in the phone's language", () => {
   it.each(walks)(
     "$locale: home, discovery, headset tab and key mapping, with the same commands",
     async (t) => {
