@@ -81,13 +81,21 @@ describe("taking the lock file", () => {
       [`devicebox.lock.${gone}-k1-0.tmp`]: `${gone} 1\n`,
       "devicebox.lock.12345.0": `${gone} 1\n`,
       [`devicebox.lock.${parent}-k2-0.tmp`]: `${parent} ${processStart(parent)}\n`,
+      // A live taker that has not written its line yet; one that died before it did.
+      [`devicebox.lock.${parent}-k3-0.tmp`]: "",
+      [`devicebox.lock.${gone}-k4-0.tmp`]: "",
       "devicebox.box": "",
     };
     for (const [name, text] of Object.entries(leftovers)) await writeFile(join(dir, name), text);
     const held = await acquireLockFile(lock);
     await expect
       .poll(async () => (await readdir(dir)).sort())
-      .toEqual(["devicebox.box", "devicebox.lock", `devicebox.lock.${parent}-k2-0.tmp`]);
+      .toEqual([
+        "devicebox.box",
+        "devicebox.lock",
+        `devicebox.lock.${parent}-k2-0.tmp`,
+        `devicebox.lock.${parent}-k3-0.tmp`,
+      ]);
     await held.release();
   });
 

@@ -209,8 +209,10 @@ async function sweep(abs: string, alive: (owner: LockOwner) => boolean): Promise
       const claim = /^(\d+)\.\d+$/.exec(rest);
       const path = join(folder, name);
       if (owned) {
-        const owner = parseOwner(await readFile(path, "utf8").catch(() => ""));
-        if (!owner || !alive(owner)) await rm(path, { force: true });
+        // A taker's file is empty until it has written its line: the pid in its name tells then.
+        const named: LockOwner = { pid: Number(owned[1]), start: "-" };
+        const owner = parseOwner(await readFile(path, "utf8").catch(() => "")) ?? named;
+        if (!alive(owner)) await rm(path, { force: true });
       } else if (claim && Number(claim[1]) !== current?.ino) {
         await rm(path, { force: true });
       }
