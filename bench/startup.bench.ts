@@ -12,7 +12,7 @@ import { chromeArgs, findChrome } from "../e2e/support/chrome";
 import { median, reportBudget } from "./measure";
 import { deviceFile, seedProfile, stubBridge, webViewSite } from "./webview-site";
 
-const RUNS = 9;
+const RUNS = 15;
 const SLOWDOWN = 4;
 
 /**
