@@ -10,10 +10,9 @@
  */
 
 import { choiceOf, type IconBean } from "../headset/beans";
-import { lockCommands, sendCommand } from "../host/command-lock";
-import { messages } from "./messages/messages";
+import { lockCommands, refuseIfBusy, sendCommand } from "../host/command-lock";
 import { CustomToast } from "./toast";
-import { commandBusy, states } from "./utils";
+import { states } from "./utils";
 
 /** How long the anti-loss tile waits after the tap before it sends, in milliseconds. */
 export const alarmSendDelayMs = 1000;
@@ -32,11 +31,7 @@ export const appTileDeps: TileDeps = {
 };
 
 /** When the lock holds, shows the refusal and gives true. */
-function refused(deps: TileDeps): boolean {
-  if (!commandBusy.peek()) return false;
-  deps.toast(messages.value.tooFrequent);
-  return true;
-}
+const refused = (deps: TileDeps): boolean => refuseIfBusy(deps.toast);
 
 export interface CustomRadioTap {
   readonly title: string;

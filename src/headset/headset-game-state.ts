@@ -6,8 +6,8 @@
 import { signal } from "@preact/signals";
 import { messages } from "../core/messages/messages";
 import { appTileDeps, type TileDeps } from "../core/option-tiles-state";
-import { commandBusy, states } from "../core/utils";
-import { lockCommands } from "../host/command-lock";
+import { states } from "../core/utils";
+import { lockCommands, refuseIfBusy } from "../host/command-lock";
 import { readStatusField } from "../host/status";
 import type { IconBean } from "./beans";
 
@@ -46,10 +46,7 @@ export class HeadSetGameState {
   /** A tap on a tile, the highlighted one included: sends its command unless the lock holds. */
   tap(mode: IconBean): void {
     states.value = false;
-    if (commandBusy.peek()) {
-      this.deps.toast(messages.value.tooFrequent);
-      return;
-    }
+    if (refuseIfBusy(this.deps.toast)) return;
     lockCommands();
     this.deps.send(mode.command);
   }

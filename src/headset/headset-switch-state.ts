@@ -11,8 +11,8 @@
 import { signal } from "@preact/signals";
 import { messages, type TextKey } from "../core/messages/messages";
 import { CustomToast } from "../core/toast";
-import { commandBusy, flag, headSetState, state, states } from "../core/utils";
-import { lockCommands, sendCommand } from "../host/command-lock";
+import { flag, headSetState, state, states } from "../core/utils";
+import { lockCommands, refuseIfBusy, sendCommand } from "../host/command-lock";
 import { switchPrefix } from "../host/commands";
 import { readStatusField, type StatusFieldName } from "../host/status";
 import type { SwitchBean } from "./beans";
@@ -185,9 +185,7 @@ export class HeadSetSwitchState {
   }
 
   private refused(): boolean {
-    if (!commandBusy.peek()) return false;
-    this.deps.toast(messages.value.tooFrequent);
-    return true;
+    return refuseIfBusy(this.deps.toast);
   }
 
   private sendToggle(bean: SwitchBean): void {

@@ -27,10 +27,12 @@ export function sendCommand(
   sendToHost("writer", command, channel);
 }
 
-/** Whether the lock holds; when it does, shows the refusal toast. */
-export function refuseIfBusy(anchor: unknown = null): boolean {
+/** Whether the lock holds; when it does, shows the refusal "操作太频繁，请重试" with `toast`. */
+export function refuseIfBusy(
+  toast: (text: string) => void = (text) => CustomToast.showToast(null, text),
+): boolean {
   if (!commandBusy.peek()) return false;
-  CustomToast.showToast(anchor, messages.value.tooFrequent);
+  toast(messages.value.tooFrequent);
   return true;
 }
 
@@ -44,7 +46,7 @@ export function lockCommands(): void {
 
 /** Refuses (toast, false) while the lock holds; otherwise commits and gives true. */
 export function tryLockCommands(anchor: unknown = null): boolean {
-  if (refuseIfBusy(anchor)) return false;
+  if (refuseIfBusy((text) => CustomToast.showToast(anchor, text))) return false;
   lockCommands();
   return true;
 }
