@@ -135,4 +135,13 @@ describe("AddPage", () => {
     fireEvent.click(screen.getByRole("button", { name: "取消" }));
     expect(stack.top?.route.name).toBe("home");
   });
+
+  it("keeps the permission picture's box before it loads, so 去开启 does not move under a tap", async () => {
+    const { view, state, stack } = setup({ isFlag: "true" });
+    await flush();
+    act(() => state.addFromPicture());
+    expect(stack.top?.route.name).toBe("permission");
+    const picture = view.container.querySelector<HTMLImageElement>(".home-permission-picture");
+    expect([picture?.style.width, picture?.style.height]).toEqual(["100px", "80px"]);
+  });
 });

@@ -61,7 +61,13 @@ export function permissionDialog(actions: PermissionActions, entry: NavEntry): C
       class="home-permission-dialog"
       content={
         <div class="home-permission">
-          <AssetImage path="images/permission.png" width={100} class="home-permission-picture" />
+          {/* Its height too (the picture is 5 : 4), so the buttons do not move when it loads. */}
+          <AssetImage
+            path="images/permission.png"
+            width={100}
+            height={80}
+            class="home-permission-picture"
+          />
           <div class="home-permission-welcome">{messages.value.permissionWelcome}</div>
           <div class="home-permission-reason">{messages.value.permissionReason}</div>
           <div class="home-permission-detail">{messages.value.permissionDetail}</div>
