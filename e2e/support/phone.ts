@@ -26,6 +26,9 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined;
 }
 
+/** How long one step (a tap, a wait for an element) may take when it names no time of its own. */
+const stepTimeoutMs = 20_000;
+
 /**
  * A fresh phone-sized context (390 x 844, touch, zh-CN unless `locale` names
  * the phone's language) with its own storage.
@@ -42,6 +45,8 @@ export async function openPhone(
     hasTouch: true,
     locale,
   });
+  // A step that hangs fails by itself, naming what it waited for, before the test runs out of time.
+  context.setDefaultTimeout(stepTimeoutMs);
   const page = await context.newPage();
   await page.goto(new URL(path, inject("appUrl")).href);
   return { context, page };
