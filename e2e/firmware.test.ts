@@ -153,6 +153,10 @@ describe.runIf(onDevServer())("firmware update", () => {
       await page.evaluate(() => window.virtualHost?.setEarbud("right", false));
       await expect.poll(() => shared(page, "headSetState")).toMatch(/^01/);
       await openVersion(page);
+      // The tab's status query and the connection's own (8 s after it) are out of the way first.
+      const statusQueries = async () =>
+        (await callsOf(page, "writer")).filter((c) => c === "ffa1:55AA0A00FF").length;
+      await expect.poll(statusQueries, { timeout: 12_000 }).toBe(2);
       const writesBefore = (await callsOf(page, "writer")).length;
       await page.getByTestId("version-headset").tap();
       await toast(page, "耳机升级需要两个耳机同时连接");
