@@ -97,4 +97,28 @@ describe.runIf(onDevServer()).each([
       await context.close();
     }
   });
+
+  it("a drag moves the button along the right edge without opening the panel; a tap opens it", async () => {
+    const { context, page } = await phone(width, height);
+    try {
+      const toggle = page.getByTestId("vh-toggle");
+      await toggle.waitFor();
+      const [start] = await box(page, ".vh-toggle");
+      const from = { x: width - 22, y: (start as Box).y + 22 };
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await page.mouse.move(from.x - 30, from.y - 150, { steps: 5 });
+      await page.mouse.up();
+      const [moved] = await box(page, ".vh-toggle");
+      expect(moved).toEqual({ ...(start as Box), y: (start as Box).y - 150 });
+      expect(await page.getByRole("dialog", { name: "虚拟耳机主机" }).count()).toBe(0);
+
+      await toggle.tap();
+      const panel = page.getByRole("dialog", { name: "虚拟耳机主机" });
+      await panel.getByRole("button", { name: "关闭" }).tap();
+      expect(await box(page, ".vh-toggle")).toEqual([moved]);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -10,10 +10,11 @@
  * automation method.
  */
 import { render } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import type { HostValue } from "../src/host/transport";
 import type { Side } from "./commands";
 import { describeStatus } from "./status";
+import { pressToggle, type ToggleDrag, togglePlace } from "./toggle-place";
 import type {
   AnswerFailure,
   BatteryPart,
@@ -124,16 +125,9 @@ export function ControlPanel({ host }: { host: VirtualHostAutomation }) {
   if (!open) {
     const busy = runningText(host.snapshot(), Date.now());
     return (
-      <button
-        type="button"
-        class={busy ? "vh-toggle vh-busy" : "vh-toggle"}
-        title="虚拟耳机主机"
-        aria-label={busy ? `VH 虚拟耳机主机 · ${busy}` : "VH 虚拟耳机主机"}
-        data-testid="vh-toggle"
-        onClick={() => setOpen(true)}
-      >
+      <ToggleButton busy={busy} onTap={() => setOpen(true)}>
         VH
-      </button>
+      </ToggleButton>
     );
   }
 
@@ -171,6 +165,50 @@ export function ControlPanel({ host }: { host: VirtualHostAutomation }) {
         </>
       )}
     </div>
+  );
+}
+
+/**
+ * The closed panel's button: a tap opens the panel; a press that moves drags
+ * the button up or down the right edge instead, to uncover what lies beneath.
+ */
+function ToggleButton(props: { busy: string; onTap: () => void; children: string }) {
+  const drag = useRef<ToggleDrag | null>(null);
+  const dragged = useRef(false);
+  const [, setPlace] = useState(togglePlace());
+  const { busy } = props;
+  return (
+    <button
+      type="button"
+      class={busy ? "vh-toggle vh-busy" : "vh-toggle"}
+      style={{ top: `${togglePlace() * 100}%` }}
+      title="虚拟耳机主机"
+      aria-label={busy ? `VH 虚拟耳机主机 · ${busy}` : "VH 虚拟耳机主机"}
+      data-testid="vh-toggle"
+      onPointerDown={(e) => {
+        const button = e.currentTarget;
+        const height = button.ownerDocument.defaultView?.innerHeight ?? 0;
+        drag.current = pressToggle(e.clientY, button.getBoundingClientRect().top, height);
+        dragged.current = false;
+        button.setPointerCapture?.(e.pointerId);
+      }}
+      onPointerMove={(e) => {
+        if (drag.current?.move(e.clientY)) setPlace(togglePlace());
+      }}
+      onPointerUp={() => {
+        dragged.current = drag.current?.end() ?? false;
+        drag.current = null;
+      }}
+      onPointerCancel={() => {
+        drag.current = null;
+      }}
+      onClick={() => {
+        if (dragged.current) dragged.current = false;
+        else props.onTap();
+      }}
+    >
+      {props.children}
+    </button>
   );
 }
 
