@@ -65,6 +65,13 @@ const poll = <T>(read: () => Promise<T> | T) =>
   expect.poll(read, { timeout: 15_000, interval: 100 });
 const button = (within: Page | Locator, name: string) =>
   within.getByRole("button", { name, exact: true });
+/** The texts of the elements that do not show their whole text (cut short or clamped). */
+const cutTexts = (texts: Locator) =>
+  texts.evaluateAll((els) =>
+    els
+      .filter((e) => e.scrollWidth > e.clientWidth || e.scrollHeight > e.clientHeight)
+      .map((e) => e.textContent),
+  );
 const writes = async (page: Page) => (await callsOf(page, "writer")) as string[];
 /** The setting and key commands sent: every write but the automatic status and battery queries. */
 const userWrites = async (page: Page) =>
@@ -110,6 +117,10 @@ describe("the app in the phone's language", () => {
         const inEar = page.getByRole("switch", { name: t.inEar, exact: true });
         await poll(() => inEar.getAttribute("aria-checked")).toBe("true");
         expect(await page.locator(".headset-note").textContent()).toBe(t.colourNote);
+        // Every switch's name shows whole, in either language, also on a 360 px phone.
+        await page.setViewportSize({ width: 360, height: 640 });
+        expect(await cutTexts(page.locator(".headset-switch-title"))).toEqual([]);
+        await page.setViewportSize({ width: 390, height: 844 });
         await page.getByRole("region", { name: t.noisePanel, exact: true }).waitFor();
         // The product's brand and model are the server's and stay as it gives them.
         expect(await page.locator(".headset-brand").textContent()).toBe("声悦");
