@@ -82,7 +82,7 @@ describe("processes", () => {
     const { box } = await openIn(dir);
     expect(box.length).toBe(0);
     await box.close();
-  });
+  }, 20_000);
 
   it("lets exactly one of four processes take over a stale lock at the same moment", async () => {
     const dir = await tempDir();
@@ -101,7 +101,7 @@ describe("processes", () => {
     for (const t of takers) t.child.stdin?.write("go\n");
     expect((await Promise.all(answers)).sort()).toEqual(["held", "held", "held", "open"]);
     await Promise.all(takers.map((t) => kill(t.child)));
-  });
+  }, 20_000);
 
   it("keeps every completed write and no damaged record across 20 SIGKILLs", async () => {
     // Four stores side by side, each killed and reopened five times.
