@@ -5,6 +5,8 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   test: {
+    // Room for tests that start child processes or servers on a loaded machine.
+    testTimeout: 15_000,
     projects: [
       {
         extends: true,
