@@ -27,6 +27,9 @@ async function tempDir(): Promise<string> {
   return d;
 }
 
+/** Settles once all output of a started child has been read ("close"), also for one that ended by itself. */
+const closings = new WeakMap<ChildProcess, Promise<unknown>>();
+
 function startChild(
   args: string[],
   stdin: "ignore" | "pipe" = "ignore",
@@ -39,6 +42,7 @@ function startChild(
     cwd: root,
     stdio: [stdin, "pipe", "pipe"],
   });
+  closings.set(child, new Promise((resolve) => child.once("close", resolve)));
   const lines: string[] = [];
   let stderr = "";
   let buffered = "";
@@ -59,10 +63,9 @@ function startChild(
 }
 
 async function kill(child: ChildProcess): Promise<void> {
-  // "close" comes after the last output of the child has been read.
-  const exited = new Promise((resolve) => child.once("close", resolve));
+  // A taker that answered "held" has ended by itself: its "close" may have come already.
   child.kill("SIGKILL");
-  await exited;
+  await closings.get(child);
 }
 
 async function openIn(dir: string) {
