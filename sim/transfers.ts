@@ -14,6 +14,7 @@
  *
  * Failures are "updateError" with one of `MESSAGES`.
  */
+import { downloadAddressAllowed } from "../src/api/download-address";
 import type { HostValue } from "../src/host/transport";
 import { type Headset, type HostContext, TIMINGS } from "./context";
 import { checkFirmwareImage, isInDirectory } from "./firmware-file";
@@ -36,15 +37,7 @@ export const MESSAGES = {
  * from the loopback interface (the local product server).
  */
 export function acceptedAddress(address: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  if (url.protocol === "https:") return true;
-  const loopback = /^(?:127(?:\.\d{1,3}){3}|localhost|\[::1\])$/.test(url.hostname);
-  return url.protocol === "http:" && loopback;
+  return downloadAddressAllowed(address, true);
 }
 
 export interface TransferOptions {

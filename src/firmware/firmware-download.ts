@@ -11,6 +11,7 @@
  */
 
 import { signal } from "@preact/signals";
+import { downloadAddressAllowed } from "../api/download-address";
 import { messages } from "../core/messages/messages";
 import { CustomToast } from "../core/toast";
 import { bridgePresent } from "../host/bridge-transport";
@@ -26,22 +27,13 @@ export function firmwarePath(directory: string): string {
   return `${directory.replace(/\/+$/, "")}${firmwareFileName}`;
 }
 
-const loopbackHosts = new Set(["127.0.0.1", "localhost", "[::1]"]);
-
 /**
  * Whether the firmware at `address` may be downloaded. Firmware is code the
  * headset runs: inside the Android host only over https. Without it (the demo
  * in a browser, the tests) plain http is also allowed to a loopback server.
  */
 export function firmwareAddressAllowed(address: string, insideAndroidHost: boolean): boolean {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  if (url.protocol === "https:") return true;
-  return !insideAndroidHost && url.protocol === "http:" && loopbackHosts.has(url.hostname);
+  return downloadAddressAllowed(address, !insideAndroidHost);
 }
 
 /** Percent shown on the button: whole percent of a known total, else null. */
