@@ -2,25 +2,14 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { agreeToPolicy, callsOf, openDiscoveryFromPicture, routes } from "./support/app";
-import { closeBrowser, onDevServer, openPhone } from "./support/phone";
+import { addOnlyHeadset, callsOf, homeTile, routes } from "./support/app";
+import { closeBrowser, journey, onDevServer } from "./support/phone";
 
 afterAll(closeBrowser);
 
 const airPro = "3C:A5:1A:10:01:01";
-const others = ["3C:A5:1A:20:01:01", "3C:A5:1A:30:01:01", "3C:A5:1A:40:01:01"];
 
-/** One journey in a fresh phone; the context is closed after. */
-async function journey(body: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await openPhone();
-  try {
-    await body(page);
-  } finally {
-    await context.close();
-  }
-}
-
-const tile = (page: Page) => page.locator(`[data-testid="home-tile"][data-address="${airPro}"]`);
+const tile = (page: Page) => homeTile(page, airPro);
 const headsetPage = (page: Page) => page.getByTestId("headset-page");
 const versionPage = (page: Page) => page.locator('[data-route="version"]');
 const sheet = (page: Page) => page.locator('[data-route="update-sheet"]');
@@ -35,16 +24,7 @@ const shared = (page: Page, name: "headSetState" | "headSetVersion") =>
 
 /** A first start: SY-Air Pro added, connected, its headset tab open with a status reported. */
 async function openConnected(page: Page): Promise<void> {
-  await agreeToPolicy(page);
-  await page.evaluate((away) => {
-    for (const a of away) window.virtualHost?.setOutOfReach(a, true);
-  }, others);
-  await openDiscoveryFromPicture(page);
-  await page.locator(`[data-testid="device-row"][data-address="${airPro}"]`).tap();
-  await page.getByTestId("add-device-button").tap();
-  await expect
-    .poll(() => tile(page).getAttribute("data-connected"), { timeout: 10_000 })
-    .toBe("true");
+  await addOnlyHeadset(page, airPro);
   await tile(page).locator(".home-tile-title").tap();
   await headsetPage(page).waitFor();
   await expect.poll(() => shared(page, "headSetState"), { timeout: 10_000 }).toMatch(/^00/);

@@ -1,12 +1,11 @@
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, describe, expect, inject, it } from "vitest";
-import { agreeToPolicy, callsOf, openDiscoveryFromPicture } from "./support/app";
-import { closeBrowser, launch } from "./support/phone";
+import { addOnlyHeadset, callsOf } from "./support/app";
+import { closeBrowser, journey as journeyIn, launch } from "./support/phone";
 
 afterAll(closeBrowser);
 
 const airPro = "3C:A5:1A:10:01:01";
-const others = ["3C:A5:1A:20:01:01", "3C:A5:1A:30:01:01", "3C:A5:1A:40:01:01"];
 
 /**
  * A fresh phone whose clock the test controls: time flows as usual, and
@@ -27,26 +26,11 @@ async function openPhone(): Promise<{ context: BrowserContext; page: Page }> {
   return { context, page };
 }
 
-async function journey(body: (page: Page) => Promise<void>) {
-  const { context, page } = await openPhone();
-  try {
-    await body(page);
-  } finally {
-    await context.close();
-  }
-}
+const journey = (body: (page: Page) => Promise<void>) => journeyIn(body, openPhone);
 
 /** SY-Air Pro (every switch, noise depth and game mode) added, connected, its headset tab open with a status. */
 async function openAirPro(page: Page): Promise<void> {
-  await agreeToPolicy(page);
-  await page.evaluate((away) => {
-    for (const a of away) window.virtualHost?.setOutOfReach(a, true);
-  }, others);
-  await openDiscoveryFromPicture(page);
-  await page.locator(`[data-testid="device-row"][data-address="${airPro}"]`).tap();
-  await page.getByTestId("add-device-button").tap();
-  const tile = page.locator(`[data-testid="home-tile"][data-address="${airPro}"]`);
-  await expect.poll(() => tile.getAttribute("data-connected"), { timeout: 10_000 }).toBe("true");
+  const tile = await addOnlyHeadset(page, airPro);
   await tile.locator(".home-tile-title").tap();
   // The factory status has in-ear detection on: the switches have heard from the headset.
   await expect.poll(() => checked(page, "入耳识别"), { timeout: 10_000 }).toBe("true");

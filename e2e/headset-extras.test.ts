@@ -1,31 +1,13 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import {
-  agreeToPolicy,
-  callsOf,
-  hostCalls,
-  openDiscoveryFromPicture,
-  routes,
-  storedDevices,
-} from "./support/app";
-import { closeBrowser, onDevServer, openPhone } from "./support/phone";
+import { addOnlyHeadset, callsOf, homeTile, hostCalls, routes, storedDevices } from "./support/app";
+import { closeBrowser, journey, onDevServer } from "./support/phone";
 
 afterAll(closeBrowser);
 
 const airPro = "3C:A5:1A:10:01:01";
-const all = [airPro, "3C:A5:1A:20:01:01", "3C:A5:1A:30:01:01", "3C:A5:1A:40:01:01"];
 
-/** One journey in a fresh phone (empty store, first-run host); the context is closed after. */
-async function journey(body: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await openPhone();
-  try {
-    await body(page);
-  } finally {
-    await context.close();
-  }
-}
-
-const tile = (page: Page) => page.locator(`[data-testid="home-tile"][data-address="${airPro}"]`);
+const tile = (page: Page) => homeTile(page, airPro);
 const headsetPage = (page: Page) => page.getByTestId("headset-page");
 const dialog = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
@@ -40,13 +22,7 @@ async function openFromTile(page: Page): Promise<void> {
 
 /** A first start: SY-Air Pro added from discovery, connected, and its headset tab open. */
 async function openConnected(page: Page): Promise<void> {
-  await agreeToPolicy(page);
-  await page.evaluate((away) => {
-    for (const a of away) window.virtualHost?.setOutOfReach(a, true);
-  }, all.slice(1));
-  await openDiscoveryFromPicture(page);
-  await page.locator(`[data-testid="device-row"][data-address="${airPro}"]`).tap();
-  await page.getByTestId("add-device-button").tap();
+  await addOnlyHeadset(page, airPro, 8000);
   await openFromTile(page);
 }
 

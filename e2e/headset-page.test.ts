@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { agreeToPolicy, callsOf, openDiscoveryFromPicture, routes } from "./support/app";
+import { addOnlyHeadset, callsOf, routes } from "./support/app";
 import { closeBrowser, openPhone } from "./support/phone";
 
 afterAll(closeBrowser);
@@ -8,8 +8,6 @@ afterAll(closeBrowser);
 const airPro = "3C:A5:1A:10:01:01";
 const solo = "3C:A5:1A:20:01:01";
 const run = "3C:A5:1A:30:01:01";
-const lite = "3C:A5:1A:40:01:01";
-const all = [airPro, solo, run, lite];
 
 /** One journey in a fresh phone; every profile request the page makes is counted. */
 async function journey(body: (page: Page, profileRequests: () => number) => Promise<void>) {
@@ -25,27 +23,12 @@ async function journey(body: (page: Page, profileRequests: () => number) => Prom
   }
 }
 
-const tile = (page: Page, address: string) =>
-  page.locator(`[data-testid="home-tile"][data-address="${address}"]`);
 const tabs = (page: Page) => page.locator('[data-route="main-tabs"]');
 const headsetPage = (page: Page) => page.getByTestId("headset-page");
 
 /** A first start: `address` added from discovery, connected, and its main screen opened. */
 async function openConnected(page: Page, address: string): Promise<void> {
-  await agreeToPolicy(page);
-  await page.evaluate(
-    (away) => {
-      for (const a of away) window.virtualHost?.setOutOfReach(a, true);
-    },
-    all.filter((a) => a !== address),
-  );
-  await openDiscoveryFromPicture(page);
-  await page.locator(`[data-testid="device-row"][data-address="${address}"]`).tap();
-  await page.getByTestId("add-device-button").tap();
-  await expect
-    .poll(() => tile(page, address).getAttribute("data-connected"), { timeout: 10_000 })
-    .toBe("true");
-  await tile(page, address).locator(".home-tile-title").tap();
+  await (await addOnlyHeadset(page, address)).locator(".home-tile-title").tap();
   await tabs(page).waitFor();
   // A level change makes the headset push all three levels at once.
   await page.evaluate(() => window.virtualHost?.setBattery("left", 77));

@@ -7,22 +7,12 @@ import {
   routes,
   storedDevices,
 } from "./support/app";
-import { closeBrowser, onDevServer, openPhone } from "./support/phone";
+import { closeBrowser, journey, onDevServer } from "./support/phone";
 
 afterAll(closeBrowser);
 
 const airPro = "3C:A5:1A:10:01:01";
 const others = ["3C:A5:1A:20:01:01", "3C:A5:1A:30:01:01", "3C:A5:1A:40:01:01"];
-
-/** One journey in a fresh phone (empty store, first-run host); the context is closed after. */
-async function journey(run: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await openPhone();
-  try {
-    await run(page);
-  } finally {
-    await context.close();
-  }
-}
 
 const tile = (page: Page, address: string) =>
   page.locator(`[data-testid="home-tile"][data-address="${address}"]`);

@@ -1,26 +1,16 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { agreeToPolicy, callsOf, openDiscoveryFromPicture } from "./support/app";
-import { closeBrowser, onDevServer, openPhone } from "./support/phone";
+import { addOnlyHeadset, callsOf } from "./support/app";
+import { closeBrowser, journey as journeyIn, onDevServer } from "./support/phone";
 
 afterAll(closeBrowser);
 
 const airPro = "3C:A5:1A:10:01:01";
-const others = ["3C:A5:1A:20:01:01", "3C:A5:1A:30:01:01", "3C:A5:1A:40:01:01"];
 
 /** One journey in a fresh phone, on the main screen of a connected SY-Air Pro. */
-async function journey(run: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await openPhone();
-  try {
-    await agreeToPolicy(page);
-    await page.evaluate((addresses) => {
-      for (const a of addresses) window.virtualHost?.setOutOfReach(a, true);
-    }, others);
-    await openDiscoveryFromPicture(page);
-    await page.locator(`[data-testid="device-row"][data-address="${airPro}"]`).tap();
-    await page.getByTestId("add-device-button").tap();
-    const tile = page.locator(`[data-testid="home-tile"][data-address="${airPro}"]`);
-    await poll(() => tile.getAttribute("data-connected")).toBe("true");
+const journey = (run: (page: Page) => Promise<void>): Promise<void> =>
+  journeyIn(async (page) => {
+    const tile = await addOnlyHeadset(page, airPro, 15_000);
     await tile.tap();
     await page.getByTestId("main-tabs").waitFor();
     // The status arrives a second after the headset tab opens (at the latest 8 s after the connection).
@@ -28,10 +18,7 @@ async function journey(run: (page: Page) => Promise<void>): Promise<void> {
       .poll(() => appStatus(page), { timeout: 12_000, interval: 100 })
       .toMatch(/^[0-9A-F]{40}$/);
     await run(page);
-  } finally {
-    await context.close();
-  }
-}
+  });
 
 /** Waits for host answers and the tab's own timers (the status query a second after opening). */
 const poll = <T>(read: () => Promise<T> | T) =>

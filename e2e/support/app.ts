@@ -1,4 +1,5 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
+import { expect } from "vitest";
 
 export interface HostCall {
   method: string;
@@ -44,4 +45,43 @@ export async function openDiscoveryFromPicture(page: Page): Promise<void> {
   const dialog = page.locator('[data-route="permission"]');
   await dialog.getByRole("button", { name: "去开启", exact: true }).tap();
   await page.locator('[data-route="discovery"]').waitFor();
+}
+
+/** The addresses of the virtual host's nearby headsets. */
+export const nearbyHeadsets = [
+  "3C:A5:1A:10:01:01",
+  "3C:A5:1A:20:01:01",
+  "3C:A5:1A:30:01:01",
+  "3C:A5:1A:40:01:01",
+];
+
+/** The home screen's tile of the headset at `address`. */
+export const homeTile = (page: Page, address: string): Locator =>
+  page.locator(`[data-testid="home-tile"][data-address="${address}"]`);
+
+/**
+ * A first start: the policy agreed to, every other nearby headset out of
+ * reach, the headset at `address` added through discovery. Settles with its
+ * home tile once the tile says it is connected (within `timeout` ms).
+ */
+export async function addOnlyHeadset(
+  page: Page,
+  address: string,
+  timeout = 10_000,
+): Promise<Locator> {
+  await agreeToPolicy(page);
+  await page.evaluate(
+    (away) => {
+      for (const a of away) window.virtualHost?.setOutOfReach(a, true);
+    },
+    nearbyHeadsets.filter((a) => a !== address),
+  );
+  await openDiscoveryFromPicture(page);
+  await page.locator(`[data-testid="device-row"][data-address="${address}"]`).tap();
+  await page.getByTestId("add-device-button").tap();
+  const tile = homeTile(page, address);
+  await expect
+    .poll(() => tile.getAttribute("data-connected"), { timeout, interval: 100 })
+    .toBe("true");
+  return tile;
 }

@@ -51,3 +51,16 @@ export async function openPhone(
   await page.goto(new URL(path, inject("appUrl")).href);
   return { context, page };
 }
+
+/** Runs `body` in a fresh phone (empty store, first-run host) from `open`; its context is closed after. */
+export async function journey(
+  body: (page: Page) => Promise<void>,
+  open: () => Promise<{ context: BrowserContext; page: Page }> = () => openPhone(),
+): Promise<void> {
+  const { context, page } = await open();
+  try {
+    await body(page);
+  } finally {
+    await context.close();
+  }
+}
