@@ -7,53 +7,16 @@
  *   screen with the battery rows, against the home screen's first frame with
  *   the same 3 remembered headsets, measured side by side.
  */
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { build, preview } from "vite";
 import { chromeArgs, findChrome } from "../e2e/support/chrome";
-import { startProductServer } from "../server/index";
-import { Device, DeviceAdapter } from "../src/devices/device";
-import { BinaryWriter } from "../src/store/binary";
-import { encodeFrame } from "../src/store/frames";
-import { RecordStore } from "../src/store/store";
 import { median, report } from "./measure";
+import { deviceFile, webViewSite } from "./webview-site";
 
 const RUNS = 7;
 const STATE_CALLS = 200;
 const CPU_SLOWDOWN = 4;
 
 const airPro = "3C:A5:1A:10:01:01";
-const remembered: [name: string, address: string, pid: string, model: string][] = [
-  ["SY-Air Pro", airPro, "1001", "SY-Air Pro"],
-  ["SY-Solo", "3C:A5:1A:20:01:01", "2001", "SY-Solo"],
-  ["SY-Run", "3C:A5:1A:30:01:01", "3001", "SY-Run"],
-];
-
-/** The data file of the three remembered headsets, as the app writes it. */
-function deviceFile(media: string): string {
-  const s = new RecordStore();
-  s.registerAdapter(new DeviceAdapter());
-  const writer = new BinaryWriter(s.adapters);
-  const frames = remembered.map(([name, address, pid, model], i) =>
-    encodeFrame(
-      writer,
-      i,
-      new Device(
-        name,
-        address,
-        pid,
-        `${media}/media/products/${pid}/display.png`,
-        model,
-        true,
-        "声悦",
-      ),
-    ),
-  );
-  return Buffer.concat(frames).toString("base64");
-}
-
 /** A 20-byte status text: both earbuds in, in-ear detection (byte 4) on or off. */
 const status = (inEar: boolean) => `00000000${inEar ? "01" : "00"}${"00".repeat(15)}`;
 
@@ -63,30 +26,11 @@ function percentile(values: number[], p: number): number {
 }
 
 export default async function (): Promise<boolean> {
-  const scratch = await mkdtemp(join(tmpdir(), "headset-bench-"));
-  const server = await startProductServer({
-    port: 0,
-    altPort: 0,
-    dbFile: join(scratch, "products.db"),
-    quiet: true,
-    allowLoopbackOrigins: true,
-  });
-  process.env.VITE_PRODUCT_SERVER = server.url;
-  process.env.VITE_PRODUCT_SERVER_ALT = server.altUrl;
-  const outDir = join(scratch, "dist");
-  const configFile = new URL("../vite.config.ts", import.meta.url).pathname;
   // The demo build: the production bundle with the virtual host in the page.
-  await build({ configFile, mode: "demo", logLevel: "error", build: { outDir } });
-  const site = await preview({
-    configFile,
-    mode: "demo",
-    logLevel: "error",
-    build: { outDir },
-    preview: { port: 0, host: "127.0.0.1", strictPort: false },
-  });
-  const base = site.resolvedUrls?.local[0] ?? "";
+  const site = await webViewSite(undefined, "demo");
+  const base = site.url;
   const browser = await chromium.launch({ executablePath: findChrome(), args: chromeArgs });
-  const seed = deviceFile(server.altUrl);
+  const seed = deviceFile(site.server.altUrl);
 
   try {
     const home: number[] = [];
@@ -112,8 +56,6 @@ export default async function (): Promise<boolean> {
   } finally {
     await browser.close();
     await site.close();
-    await server.close();
-    await rm(scratch, { recursive: true, force: true });
   }
 }
 

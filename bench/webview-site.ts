@@ -13,7 +13,7 @@ import { Device, DeviceAdapter } from "../src/devices/device";
 import { BinaryWriter } from "../src/store/binary";
 import { encodeFrame } from "../src/store/frames";
 import { RecordStore } from "../src/store/store";
-import { buildApp } from "../tools/build-modes";
+import { type BuildMode, buildApp } from "../tools/build-modes";
 
 export interface WebViewSite {
   /** Address of the served build, ending in "/". */
@@ -25,11 +25,13 @@ export interface WebViewSite {
 }
 
 /**
- * Builds the WebView bundle for a fresh product server and serves it.
+ * Builds the app for a fresh product server and serves it: the WebView
+ * bundle, or with `mode` "demo" the same app on the virtual host.
  * `before` runs after the build and before serving (to add pages).
  */
 export async function webViewSite(
   before?: (outDir: string) => Promise<void>,
+  mode: BuildMode = "production",
 ): Promise<WebViewSite> {
   const scratch = await mkdtemp(join(tmpdir(), "webview-bench-"));
   const server = await startProductServer({
@@ -41,11 +43,12 @@ export async function webViewSite(
   });
   const outDir = join(scratch, "dist");
   const settings = { VITE_PRODUCT_SERVER: server.url, VITE_PRODUCT_SERVER_ALT: server.altUrl };
-  await buildApp({ mode: "production", outDir, settings });
+  await buildApp({ mode, outDir, settings });
   Object.assign(process.env, settings);
   await before?.(outDir);
   const site = await preview({
     configFile: new URL("../vite.config.ts", import.meta.url).pathname,
+    mode,
     logLevel: "error",
     build: { outDir },
     preview: { port: 0, host: "127.0.0.1", strictPort: false },
