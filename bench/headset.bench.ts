@@ -9,6 +9,7 @@
  */
 import { type Browser, chromium, type Page } from "playwright-core";
 import { chromeArgs, findChrome } from "../e2e/support/chrome";
+import { phoneOptions } from "../e2e/support/phone-options";
 import { median, report } from "./measure";
 import { deviceFile, webViewSite } from "./webview-site";
 
@@ -69,12 +70,7 @@ async function connectedPhone(
   base: string,
   seed: string,
 ): Promise<{ page: Page; home: number; close: () => Promise<void> }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-  });
+  const context = await browser.newContext(phoneOptions);
   // The functions handed to the page are compiled with kept names, which call a helper.
   await context.addInitScript("globalThis.__name = (f) => f;");
   const page = await context.newPage();

@@ -6,6 +6,7 @@
  */
 import { chromium } from "playwright-core";
 import { chromeArgs, findChrome } from "../e2e/support/chrome";
+import { phoneOptions } from "../e2e/support/phone-options";
 import { median, report } from "./measure";
 import { deviceFile, seedProfile, stubBridge, webViewSite } from "./webview-site";
 
@@ -31,12 +32,7 @@ export default async function (): Promise<boolean> {
 
   /** Milliseconds from navigation start to the home screen's first frame, in a fresh profile. */
   const firstFrame = async (store: keyof typeof stores): Promise<number> => {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      locale: "zh-CN",
-    });
+    const context = await browser.newContext(phoneOptions);
     try {
       const page = await context.newPage();
       await seedProfile(page, site.url, stores[store]);

@@ -10,6 +10,7 @@
  */
 import { type CDPSession, chromium, type Page } from "playwright-core";
 import { chromeArgs, findChrome } from "../e2e/support/chrome";
+import { phoneOptions } from "../e2e/support/phone-options";
 import { reportBudget } from "./measure";
 import {
   deviceFile,
@@ -160,12 +161,7 @@ export default async function (): Promise<boolean> {
   const site = await webViewSite();
   const browser = await chromium.launch({ executablePath: findChrome(), args: chromeArgs });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      locale: "zh-CN",
-    });
+    const context = await browser.newContext(phoneOptions);
     const page = await context.newPage();
     await seedProfile(
       page,

@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { type Browser, chromium } from "playwright-core";
 import { build } from "vite";
 import { chromeArgs, findChrome } from "../e2e/support/chrome";
+import { phoneOptions } from "../e2e/support/phone-options";
 import { median, reportBudget } from "./measure";
 import { deviceFile, seedProfile, stubBridge, webViewSite } from "./webview-site";
 
@@ -36,12 +37,7 @@ interface Page {
 
 /** Milliseconds from navigation start to the frame that draws the page, in a fresh profile. */
 async function drawn(browser: Browser, page: Page): Promise<{ ms: number; calls: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-  });
+  const context = await browser.newContext(phoneOptions);
   try {
     const tab = await context.newPage();
     if (page.seed) await seedProfile(tab, page.url, page.seed);

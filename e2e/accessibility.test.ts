@@ -17,6 +17,7 @@ import type { Page } from "playwright-core";
 import { afterAll, describe, expect, inject, it } from "vitest";
 import { agreeToPolicy, callsOf, openDiscoveryFromPicture } from "./support/app";
 import { closeBrowser, launch } from "./support/phone";
+import { phoneOptions } from "./support/phone-options";
 
 afterAll(closeBrowser);
 
@@ -37,11 +38,8 @@ const poll = <T>(read: () => Promise<T> | T) =>
  */
 async function phone() {
   const context = await (await launch()).newContext({
-    viewport: { width: 390, height: 844 },
+    ...phoneOptions,
     deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
     bypassCSP: true,
   });
   const page = await context.newPage();

@@ -6,6 +6,7 @@ import { type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type BuildMode, buildApp } from "../tools/build-modes";
 import { closeBrowser, launch } from "./support/phone";
+import { phoneOptions } from "./support/phone-options";
 
 /** The WebView build and the demo build, each served from a folder of its own. */
 let scratch = "";
@@ -39,12 +40,7 @@ afterAll(async () => {
  */
 async function open(mode: BuildMode, init?: () => void, path = "", paused = false) {
   const browser = await launch();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-  });
+  const context = await browser.newContext(phoneOptions);
   const page = await context.newPage();
   const violations: string[] = [];
   page.on("console", (m) => {

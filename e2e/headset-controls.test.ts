@@ -2,6 +2,7 @@ import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, describe, expect, inject, it } from "vitest";
 import { addOnlyHeadset, callsOf } from "./support/app";
 import { closeBrowser, journey as journeyIn, launch } from "./support/phone";
+import { phoneOptions } from "./support/phone-options";
 
 afterAll(closeBrowser);
 
@@ -13,13 +14,7 @@ const airPro = "3C:A5:1A:10:01:01";
  */
 async function openPhone(): Promise<{ context: BrowserContext; page: Page }> {
   const browser = await launch();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-  });
+  const context = await browser.newContext({ ...phoneOptions, deviceScaleFactor: 3 });
   await context.clock.install();
   const page = await context.newPage();
   await page.goto(inject("appUrl"));

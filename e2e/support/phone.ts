@@ -1,6 +1,7 @@
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { inject } from "vitest";
 import { chromeArgs, findChrome } from "./chrome";
+import { phoneOptions } from "./phone-options";
 
 let browser: Browser | undefined;
 
@@ -38,13 +39,7 @@ export async function openPhone(
   locale = "zh-CN",
 ): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launch();
-  const context = await b.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale,
-  });
+  const context = await b.newContext({ ...phoneOptions, deviceScaleFactor: 3, locale });
   // A step that hangs fails by itself, naming what it waited for, before the test runs out of time.
   context.setDefaultTimeout(stepTimeoutMs);
   const page = await context.newPage();
