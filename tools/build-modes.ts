@@ -52,6 +52,8 @@ export interface BuildRequest {
   outDir?: string;
   /** Build settings (VITE_PRODUCT_SERVER, VITE_PRODUCT_SERVER_ALT, VITE_MEDIA_ORIGINS). */
   settings?: Record<string, string>;
+  /** Also write a source map beside each file (the bundle report reads them). */
+  sourcemap?: boolean;
 }
 
 /**
@@ -69,6 +71,7 @@ export function buildApp(request: BuildRequest): Promise<string> {
   // a folder of its own (tests, benchmarks, runs side by side) has nothing to
   // collide with.
   if (request.outDir !== undefined) args.push("--bypass-lock");
+  if (request.sourcemap) args.push("--sourcemap");
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { cwd: root, env, stdio: "pipe" });
     let output = "";
