@@ -10,6 +10,10 @@
 import { type BinaryReader, type BinaryWriter, DecodeError } from "../store/binary";
 import type { TypeAdapter } from "../store/type-adapter";
 
+/** The fields in payload order: the position of each is its index byte. */
+const fields = ["name", "macAddress", "code", "url", "trailing", "flag", "title"] as const;
+const FLAG_FIELD = 5;
+
 export class Device {
   constructor(
     /** Advertised name of the headset. */
@@ -28,20 +32,10 @@ export class Device {
     public title: string,
   ) {}
 
+  /** "Device{name: …, macAddress: …, …, title: …}", every field in payload order. */
   toString(): string {
-    return (
-      `Device{name: ${this.name}, macAddress: ${this.macAddress}, code: ${this.code}, ` +
-      `url: ${this.url}, trailing: ${this.trailing}, flag: ${this.flag}, title: ${this.title}}`
-    );
+    return `Device{${fields.map((key) => `${key}: ${this[key]}`).join(", ")}}`;
   }
-}
-
-const FIELD_COUNT = 7;
-const FLAG_FIELD = 5;
-
-function text(value: unknown, index: number): string {
-  if (typeof value !== "string") throw new DecodeError(`Device field ${index} is not a text`);
-  return value;
 }
 
 export class DeviceAdapter implements TypeAdapter<Device> {
@@ -52,72 +46,28 @@ export class DeviceAdapter implements TypeAdapter<Device> {
   }
 
   read(reader: BinaryReader): Device {
-    const count = reader.readByte();
-    let name: unknown;
-    let mac: unknown;
-    let code: unknown;
-    let url: unknown;
-    let trailing: unknown;
-    let flag: unknown;
-    let title: unknown;
-    for (let i = 0; i < count; i++) {
+    const values: unknown[] = [];
+    for (let count = reader.readByte(); count > 0; count--) {
       const index = reader.readByte();
-      const value = reader.readValue();
-      switch (index) {
-        case 0:
-          name = value;
-          break;
-        case 1:
-          mac = value;
-          break;
-        case 2:
-          code = value;
-          break;
-        case 3:
-          url = value;
-          break;
-        case 4:
-          trailing = value;
-          break;
-        case 5:
-          flag = value;
-          break;
-        case 6:
-          title = value;
-          break;
-        // other indices: fields this version does not know, skipped
-      }
+      values[index] = reader.readValue();
     }
+    const flag = values[FLAG_FIELD];
     if (typeof flag !== "boolean") {
       throw new DecodeError(`Device field ${FLAG_FIELD} is not a boolean`);
     }
-    return new Device(
-      text(name, 0),
-      text(mac, 1),
-      text(code, 2),
-      text(url, 3),
-      text(trailing, 4),
-      flag,
-      text(title, 6),
-    );
+    const text = (index: number): string => {
+      const value = values[index];
+      if (typeof value !== "string") throw new DecodeError(`Device field ${index} is not a text`);
+      return value;
+    };
+    return new Device(text(0), text(1), text(2), text(3), text(4), flag, text(6));
   }
 
   write(writer: BinaryWriter, d: Device): void {
-    writer.writeByte(FIELD_COUNT);
-    const texts: [number, string][] = [
-      [0, d.name],
-      [1, d.macAddress],
-      [2, d.code],
-      [3, d.url],
-      [4, d.trailing],
-    ];
-    for (const [index, value] of texts) {
+    writer.writeByte(fields.length);
+    fields.forEach((key, index) => {
       writer.writeByte(index);
-      writer.writeValue(`${value}`);
-    }
-    writer.writeByte(FLAG_FIELD);
-    writer.writeValue(d.flag === true);
-    writer.writeByte(6);
-    writer.writeValue(`${d.title}`);
+      writer.writeValue(key === "flag" ? d.flag === true : `${d[key]}`);
+    });
   }
 }

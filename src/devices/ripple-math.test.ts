@@ -42,36 +42,35 @@ describe("RippleCirclesState", () => {
   afterEach(() => vi.useRealTimers());
 
   it("starts a circle at 1 s and at 2 s, stops its timer at 3 s and keeps two circles spreading", () => {
-    const s = new RippleCirclesState({ clock: fakeClock });
+    const s = new RippleCirclesState(fakeClock);
     const count = () => s.circles.value.length;
+    const size = (i: number) => rippleSize(s.circles.value[i]?.progress.value ?? Number.NaN);
     vi.advanceTimersByTime(999);
     expect([count(), s.timerActive]).toEqual([0, true]);
     vi.advanceTimersByTime(1);
-    expect([count(), s.remaining]).toEqual([1, 1]);
+    expect(count()).toBe(1);
     vi.advanceTimersByTime(1000);
-    expect([count(), s.remaining, s.timerActive]).toEqual([2, 0, true]);
+    expect([count(), s.timerActive]).toEqual([2, true]);
     vi.advanceTimersByTime(1000);
     expect([count(), s.timerActive]).toEqual([2, false]);
     // At 3.5 s the first circle is 2.5 s into its run, the second 1.5 s.
     vi.advanceTimersByTime(500);
-    const sizes = s.circles.value.map((c) => c.size.value);
-    expect(sizes[0]).toBeCloseTo(100 + (2500 / 3000) * 100, -1);
-    expect(sizes[1]).toBeCloseTo(150, -1);
+    expect(size(0)).toBeCloseTo(100 + (2500 / 3000) * 100, -1);
+    expect(size(1)).toBeCloseTo(150, -1);
     // Each repeats from its start size.
     vi.advanceTimersByTime(600);
-    expect(s.circles.value[0]?.size.value).toBeLessThan(110);
-    s._disposeControllers();
+    expect(size(0)).toBeLessThan(110);
+    s.dispose();
     expect(s.circles.value).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it("removed before the first second: the timer is cancelled and no circle started", () => {
-    const s = new RippleCirclesState({ clock: fakeClock });
+    const s = new RippleCirclesState(fakeClock);
     vi.advanceTimersByTime(500);
-    s._disposeControllers();
-    expect(vi.getTimerCount()).toBe(0);
+    s.dispose();
+    expect([vi.getTimerCount(), s.timerActive]).toEqual([0, false]);
     vi.advanceTimersByTime(5000);
     expect(s.circles.value).toEqual([]);
-    expect(s.animations).toEqual([]);
   });
 });

@@ -1,69 +1,32 @@
 /**
  * The searching animation of the discovery screen, without a page: the sizes,
- * opacities and pulse of the ripple, and the state of `RippleCircles` (its
- * start timer and its running circle animations). The components in
- * water-ripple.tsx only draw what this module holds.
+ * opacities and pulse of the ripple, and the state of the running circles
+ * (their start timer and their animations). water-ripple.tsx only draws what
+ * this module holds.
+ *
+ * Two circles start one second apart, the first after one second; each
+ * spreads from 100 to 200 across in 3 s, fading from 0.65 to 0, and starts
+ * over. The centre disc pulses every 2.2 s.
  */
-import { computed, type ReadonlySignal, signal } from "@preact/signals";
-import {
-  AnimationController,
-  type Curve,
-  Curves,
-  type FrameClock,
-  tweenSequence,
-} from "../ui/animation";
+import { signal } from "@preact/signals";
+import { AnimationController, Curves, type FrameClock, tweenSequence } from "../ui/animation";
 
-/** The six settings of `RippleCircles`. */
-export interface RippleSettings {
-  /** How many circles spread at once. */
-  count: number;
-  /** Time between the starts of two circles, in ms. */
-  intervalMs: number;
-  /** Time for one circle to spread from its start to its end size, in ms. */
-  durationMs: number;
-  /** Diameter at the start, logical pixels. */
-  startSize: number;
-  /** Diameter at the end. */
-  endSize: number;
-  /** Curve of the spreading. */
-  curve: Curve;
-}
-
-/** What the discovery screen's animation uses. */
-export const rippleSettings: Readonly<RippleSettings> = Object.freeze({
-  count: 2,
-  intervalMs: 1000,
-  durationMs: 3000,
-  startSize: 100,
-  endSize: 200,
-  curve: Curves.linear,
-});
-
-/** Fill of the circles. */
-export const rippleColor = "#818181";
-/** Opacity of a circle at its start size. */
-export const rippleStartOpacity = 0.65;
+/** How many circles spread at once. */
+const circleCount = 2;
 
 /** The diameter of a circle whose run stands at `progress` (0 to 1). */
-export function rippleSize(progress: number, settings: RippleSettings = rippleSettings): number {
-  return settings.startSize + (settings.endSize - settings.startSize) * settings.curve(progress);
-}
+export const rippleSize = (progress: number): number => 100 + 100 * progress;
 
 /** The opacity of a circle of diameter `d`: 0.65 at 100, falling to 0 at 200. */
-export function rippleOpacity(d: number): number {
-  const opacity = rippleStartOpacity - ((d - 100) / 100) * rippleStartOpacity;
-  return Math.min(Math.max(opacity, 0), rippleStartOpacity);
-}
+export const rippleOpacity = (d: number): number =>
+  Math.min(Math.max(0.65 * (2 - d / 100), 0), 0.65);
 
 /**
- * The circles of the still picture shown while motion is reduced: each
- * circle where the running animation spreads them evenly apart (at 1/3 and
- * 2/3 of their run for two circles).
+ * The circles of the still picture shown while motion is reduced, largest
+ * (the one behind) first: where the running animation spreads them evenly
+ * apart, at 2/3 and 1/3 of their run.
  */
-export function stillRippleSizes(settings: RippleSettings = rippleSettings): number[] {
-  const n = settings.count;
-  return Array.from({ length: n }, (_, i) => rippleSize((i + 1) / (n + 1), settings));
-}
+export const stillRippleSizes = [rippleSize(2 / 3), rippleSize(1 / 3)];
 
 /** One run of the centre disc's pulse, in ms. */
 export const centerPulseMs = 2200;
@@ -75,105 +38,46 @@ export const centerScale: (progress: number) => number = tweenSequence([
   { weight: 20, from: 1.0, to: 1.0 },
 ]);
 
-/** One drawn circle: its animation and its current diameter. */
-export interface RippleCircle {
-  readonly controller: AnimationController;
-  readonly size: ReadonlySignal<number>;
-}
-
-/** Timers for the start of the circles; tests hand in fakes. */
-export interface IntervalTimers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-const globalTimers: IntervalTimers = {
-  setInterval: (cb, ms) => setInterval(cb, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
-
-export interface RippleCirclesOptions {
-  settings?: RippleSettings;
-  clock?: FrameClock;
-  timers?: IntervalTimers;
-}
-
 /**
- * The state of `RippleCircles`. Created, it starts a timer that fires every
- * `intervalMs` (first after one interval); each tick starts one more circle
- * until `count` circles run, and the tick after that cancels the timer. Each
- * circle repeats its spread endlessly. `_disposeControllers` stops it all.
+ * The running circles. Created, it starts a timer that fires every second;
+ * each tick starts one more circle until both run, and the tick after that
+ * cancels the timer. Each circle repeats its spread endlessly. `dispose`
+ * stops it all.
  */
 export class RippleCirclesState {
-  readonly settings: RippleSettings;
-  /** Circles still to start. */
-  remaining: number;
-  private timer: unknown;
-  private timerRunning = false;
-  private readonly controllers: AnimationController[] = [];
-  private readonly drawn = signal<readonly RippleCircle[]>([]);
-  private readonly clock: FrameClock | undefined;
-  private readonly timers: IntervalTimers;
+  /** The animations of the started circles, oldest first (the later one lies on top). */
+  readonly circles = signal<readonly AnimationController[]>([]);
+  private timer: ReturnType<typeof setInterval> | undefined;
 
-  /** The drawn circles, oldest first (the later one lies on top). */
-  readonly circles: ReadonlySignal<readonly RippleCircle[]> = this.drawn;
-
-  constructor(options: RippleCirclesOptions = {}) {
-    this.settings = options.settings ?? rippleSettings;
-    this.clock = options.clock;
-    this.timers = options.timers ?? globalTimers;
-    this.remaining = this.settings.count;
-    this._startAnimation();
+  /** `clock`: the circles' frames; tests hand in their own. */
+  constructor(private readonly clock?: FrameClock) {
+    this.timer = setInterval(() => this.tick(), 1000);
   }
 
   /** Whether the start timer still runs. */
   get timerActive(): boolean {
-    return this.timerRunning;
-  }
-
-  /** The running circle animations. */
-  get animations(): readonly AnimationController[] {
-    return this.controllers;
-  }
-
-  _startAnimation(): void {
-    this.timerRunning = true;
-    this.timer = this.timers.setInterval(() => this.tick(), this.settings.intervalMs);
+    return this.timer !== undefined;
   }
 
   private tick(): void {
-    if (this.remaining <= 0) {
-      this.cancelTimer();
+    const started = this.circles.peek();
+    if (started.length === circleCount) {
+      this.stopTimer();
       return;
     }
-    this._addAnimation();
+    const circle = new AnimationController({ duration: 3000, clock: this.clock });
+    this.circles.value = [...started, circle];
+    circle.repeat();
   }
 
-  _addAnimation(): void {
-    const settings = this.settings;
-    const controller = new AnimationController({
-      duration: settings.durationMs,
-      curve: Curves.linear,
-      ...(this.clock ? { clock: this.clock } : {}),
-    });
-    this.remaining--;
-    const size = computed(() => rippleSize(controller.progress.value, settings));
-    this.controllers.push(controller);
-    this.drawn.value = [...this.drawn.peek(), { controller, size }];
-    controller.repeat();
+  dispose(): void {
+    for (const circle of this.circles.peek()) circle.dispose();
+    this.circles.value = [];
+    this.stopTimer();
   }
 
-  _disposeControllers(): void {
-    for (const controller of this.controllers) controller.dispose();
-    this.controllers.length = 0;
-    this.drawn.value = [];
-    this.cancelTimer();
-  }
-
-  private cancelTimer(): void {
-    if (!this.timerRunning) return;
-    this.timers.clearInterval(this.timer);
-    this.timerRunning = false;
+  private stopTimer(): void {
+    clearInterval(this.timer);
     this.timer = undefined;
   }
 }

@@ -1,126 +1,83 @@
 /**
  * The searching animation: a white disc with the brand name that gently
- * pulses, over grey circles that spread from behind it and fade. It takes no
- * input. Everything it starts stops when it is removed. While the phone asks
- * for reduced motion it is a still picture of the same: no timer, no frame.
+ * pulses, over grey circles that spread from behind it and fade. Everything
+ * it starts stops when it is removed. While the phone asks for reduced motion
+ * it is a still picture of the same: no timer, no frame.
  */
+import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { reducedMotion } from "../platform/motion";
-import type { AnimationController, FrameClock } from "../ui/animation";
+import type { AnimationController } from "../ui/animation";
 import { useAnimationController } from "../ui/use-animation";
 import {
   centerPulseMs,
   centerScale,
-  type IntervalTimers,
-  type RippleCircle,
   RippleCirclesState,
-  type RippleSettings,
-  rippleColor,
   rippleOpacity,
-  rippleSettings,
+  rippleSize,
   stillRippleSizes,
 } from "./ripple-math";
 import "./add-device.css";
 
-/** The brand name on the centre disc. */
-export const brandName = "Corvana";
-
-export interface RippleCirclesProps {
-  settings?: RippleSettings;
-  /** Frames and timers; tests hand in their own. */
-  clock?: FrameClock;
-  timers?: IntervalTimers;
-}
-
-function Circle({ circle }: { circle: RippleCircle }) {
-  return <CircleAt d={circle.size.value} />;
-}
-
-function CircleAt({ d }: { d: number }) {
+function Circle({ d }: { d: number }) {
   return (
     <div
       class="ripple-circle"
       data-testid="ripple-circle"
-      style={{
-        width: `${d}px`,
-        height: `${d}px`,
-        background: rippleColor,
-        opacity: rippleOpacity(d),
-      }}
+      style={{ width: d, height: d, opacity: rippleOpacity(d) }}
     />
   );
 }
 
-/** Circles spreading from the centre, one started per interval up to their number. */
-export function RippleCircles(props: RippleCirclesProps) {
-  const [state] = useState(
-    () =>
-      new RippleCirclesState({
-        settings: props.settings ?? rippleSettings,
-        ...(props.clock ? { clock: props.clock } : {}),
-        ...(props.timers ? { timers: props.timers } : {}),
-      }),
-  );
-  useEffect(() => () => state._disposeControllers(), [state]);
-  return (
-    <div class="ripple-circles" aria-hidden="true">
-      {state.circles.value.map((circle, i) => (
-        <Circle key={i} circle={circle} />
-      ))}
-    </div>
-  );
-}
-
-/** The centre disc, scaled by the current value of the pulse (redrawn alone on each frame). */
-function CenterDisc({ pulse }: { pulse: AnimationController }) {
-  const _centerScaleAnimation = centerScale(pulse.progress.value);
-  return <Disc scale={_centerScaleAnimation} />;
+/** A running circle (redrawn alone on each frame). */
+function MovingCircle({ circle }: { circle: AnimationController }) {
+  return <Circle d={rippleSize(circle.progress.value)} />;
 }
 
 function Disc({ scale }: { scale: number }) {
   return (
     <div class="water-ripple-disc" style={{ transform: `scale(${scale})` }}>
-      <span class="water-ripple-brand">{brandName}</span>
+      <span class="water-ripple-brand">Corvana</span>
     </div>
   );
 }
 
-/** The still picture: the circles where the animation spreads them apart, the disc at rest. */
-function StillRipple(props: { settings?: RippleSettings }) {
-  const sizes = stillRippleSizes(props.settings ?? rippleSettings).reverse();
+/** The disc, scaled by the current value of the pulse (redrawn alone on each frame). */
+function PulsingDisc({ pulse }: { pulse: AnimationController }) {
+  return <Disc scale={centerScale(pulse.progress.value)} />;
+}
+
+function Ripple(props: { still?: true; circles: ComponentChildren; disc: ComponentChildren }) {
   return (
-    <div class="water-ripple" data-testid="water-ripple" data-still="true">
+    <div class="water-ripple" data-testid="water-ripple" data-still={props.still}>
       <div class="ripple-circles" aria-hidden="true">
-        {sizes.map((d) => (
-          <CircleAt key={d} d={d} />
-        ))}
+        {props.circles}
       </div>
-      <Disc scale={1} />
+      {props.disc}
     </div>
   );
 }
 
-export interface WaterRippleProps extends RippleCirclesProps {
-  /** A still picture instead of the animation (default: while motion is reduced). */
-  still?: boolean;
-}
-
-/** The whole searching animation: the circles behind, the pulsing disc in front. */
-export function WaterRippleDiffusionAnimation(props: WaterRippleProps) {
-  const still = props.still ?? reducedMotion.value;
-  if (still) return <StillRipple {...(props.settings ? { settings: props.settings } : {})} />;
-  return <MovingRipple {...props} />;
-}
-
-function MovingRipple(props: RippleCirclesProps) {
-  const _centerCtrl = useAnimationController(
-    { duration: centerPulseMs, ...(props.clock ? { clock: props.clock } : {}) },
-    "repeat",
-  );
+function MovingRipple() {
+  const [state] = useState(() => new RippleCirclesState());
+  useEffect(() => () => state.dispose(), [state]);
+  const pulse = useAnimationController({ duration: centerPulseMs }, "repeat");
   return (
-    <div class="water-ripple" data-testid="water-ripple">
-      <RippleCircles {...props} />
-      <CenterDisc pulse={_centerCtrl} />
-    </div>
+    <Ripple
+      circles={state.circles.value.map((circle, i) => <MovingCircle key={i} circle={circle} />)}
+      disc={<PulsingDisc pulse={pulse} />}
+    />
+  );
+}
+
+/** The whole searching animation; `still` (default: while motion is reduced) draws it at rest. */
+export function WaterRippleDiffusionAnimation(props: { still?: boolean }) {
+  if (!(props.still ?? reducedMotion.value)) return <MovingRipple />;
+  return (
+    <Ripple
+      still
+      circles={stillRippleSizes.map((d) => <Circle key={d} d={d} />)}
+      disc={<Disc scale={1} />}
+    />
   );
 }
