@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AnimationController, Curves, type FrameClock, interval, tweenSequence } from "./animation";
+import { AnimationController, Curves, type FrameClock, tweenSequence } from "./animation";
 
 /** A clock whose frames run when the test says so. */
 function manualClock() {
@@ -44,9 +44,7 @@ describe("curves", () => {
     }
   });
 
-  it("builds intervals and segment sequences (a pulse up, down and a rest)", () => {
-    const middle = interval(0.25, 0.75);
-    expect([middle(0.1), middle(0.5), middle(0.9)]).toEqual([0, 0.5, 1]);
+  it("builds segment sequences (a pulse up, down and a rest)", () => {
     const pulse = tweenSequence([
       { weight: 40, from: 1, to: 1.1, curve: Curves.easeIn },
       { weight: 40, from: 1.1, to: 1, curve: Curves.easeOut },
@@ -61,33 +59,24 @@ describe("curves", () => {
 });
 
 describe("AnimationController", () => {
-  it("runs forward once along its curve and stops at 1", () => {
+  it("repeats from the start each time it reaches the end, along its curve, until disposed", () => {
     const { clock, advance, pending } = manualClock();
-    const c = new AnimationController({ duration: 1000, curve: Curves.easeIn, clock });
-    c.forward();
-    expect(c.isAnimating.value).toBe(true);
-    advance(500);
+    const c = new AnimationController({ duration: 3000, curve: Curves.easeIn, clock });
+    c.repeat();
+    advance(1500);
     expect(c.progress.value).toBe(0.5);
-    expect(c.value.value).toBeCloseTo(Curves.easeIn(0.5));
-    advance(700);
-    expect([c.progress.value, c.value.value, c.isAnimating.value]).toEqual([1, 1, false]);
+    expect(c.value.value).toBeCloseTo(0.315, 2);
+    advance(2000);
+    expect(c.progress.value).toBeCloseTo(3500 / 3000 - 1);
+    c.dispose();
+    advance(100);
+    expect(c.progress.value).toBeCloseTo(1 / 6);
+    expect(pending()).toBe(0);
+    c.repeat();
     expect(pending()).toBe(0);
   });
 
-  it("repeats from the start each time it reaches the end until stopped, then stays put", () => {
-    const { clock, advance, pending } = manualClock();
-    const c = new AnimationController({ duration: 3000, clock });
-    c.repeat();
-    advance(1500);
-    expect(c.value.value).toBe(0.5);
-    advance(2000);
-    expect(c.value.value).toBeCloseTo(3500 / 3000 - 1);
-    c.stop();
-    advance(100);
-    expect(c.value.value).toBeCloseTo(1 / 6);
-    expect(pending()).toBe(0);
-    c.dispose();
-    c.repeat();
-    expect(pending()).toBe(0);
+  it("turns down a duration that is not positive", () => {
+    expect(() => new AnimationController({ duration: 0 })).toThrow(RangeError);
   });
 });

@@ -1,4 +1,4 @@
-import { type ReadonlySignal, signal } from "@preact/signals";
+import { computed, type ReadonlySignal, signal } from "@preact/signals";
 
 /** A curve maps the progress of an animation, 0 to 1, to its eased progress. */
 export type Curve = (t: number) => number;
@@ -7,7 +7,7 @@ export type Curve = (t: number) => number;
  * A cubic Bézier curve from (0, 0) to (1, 1) with control points (a, b) and
  * (c, d), the way CSS `cubic-bezier()` defines it.
  */
-export function cubic(a: number, b: number, c: number, d: number): Curve {
+function cubic(a: number, b: number, c: number, d: number): Curve {
   const at = (p1: number, p2: number, s: number) =>
     3 * p1 * s * (1 - s) * (1 - s) + 3 * p2 * s * s * (1 - s) + s * s * s;
   return (t) => {
@@ -29,17 +29,7 @@ export const Curves = {
   linear: ((t) => t) as Curve,
   easeIn: cubic(0.42, 0, 1, 1),
   easeOut: cubic(0, 0, 0.58, 1),
-  easeInOut: cubic(0.42, 0, 0.58, 1),
 };
-
-/** The curve running only between `begin` and `end` of the whole (0 before, 1 after). */
-export function interval(begin: number, end: number, curve: Curve = Curves.linear): Curve {
-  return (t) => {
-    if (t <= begin) return 0;
-    if (t >= end) return 1;
-    return curve((t - begin) / (end - begin));
-  };
-}
 
 export interface TweenSegment {
   /** Share of the whole; shares are relative to their sum. */
@@ -50,16 +40,15 @@ export interface TweenSegment {
 }
 
 /** Consecutive segments, each going from its `from` to its `to` along its curve during its share. */
-export function tweenSequence(segments: readonly TweenSegment[]): (t: number) => number {
+export function tweenSequence(segments: readonly TweenSegment[]): Curve {
   const total = segments.reduce((sum, s) => sum + s.weight, 0);
   return (t) => {
     let start = 0;
-    for (const [i, s] of segments.entries()) {
+    for (const s of segments) {
       const end = start + s.weight / total;
-      if (t < end || i === segments.length - 1) {
+      if (t < end || s === segments[segments.length - 1]) {
         const local = Math.min(Math.max((t - start) / (end - start), 0), 1);
-        const eased = (s.curve ?? Curves.linear)(local);
-        return s.from + (s.to - s.from) * eased;
+        return s.from + (s.to - s.from) * (s.curve ?? Curves.linear)(local);
       }
       start = end;
     }
@@ -74,7 +63,7 @@ export interface FrameClock {
   cancelFrame(handle: number): void;
 }
 
-export const browserClock: FrameClock = {
+const browserClock: FrameClock = {
   now: () => performance.now(),
   requestFrame: (cb) => requestAnimationFrame(() => cb()),
   cancelFrame: (h) => cancelAnimationFrame(h),
@@ -88,96 +77,47 @@ export interface AnimationOptions {
 }
 
 /**
- * Drives a value from 0 to 1 over `duration` ms, one step per frame.
- * `progress` is the linear position in the run, `value` the position along
- * the curve. `forward` runs once to the end from where it stands; `repeat`
- * starts again from 0 each time it reaches the end, until `stop`.
+ * Drives a value from 0 to 1 over `duration` ms, one step per frame, and
+ * again from 0 each time it reaches the end. `progress` is the linear
+ * position in the run, `value` the position along the curve.
  */
 export class AnimationController {
-  private readonly progressSignal = signal(0);
-  private readonly valueSignal = signal(0);
-  private readonly runningSignal = signal(false);
-  private readonly duration: number;
-  private readonly curve: Curve;
+  private readonly position = signal(0);
   private readonly clock: FrameClock;
   private frame: number | undefined;
-  private startTime = 0;
-  private startProgress = 0;
-  private looping = false;
   private disposed = false;
 
-  readonly value: ReadonlySignal<number> = this.valueSignal;
-  readonly progress: ReadonlySignal<number> = this.progressSignal;
-  readonly isAnimating: ReadonlySignal<boolean> = this.runningSignal;
+  readonly progress: ReadonlySignal<number> = this.position;
+  readonly value: ReadonlySignal<number>;
 
-  constructor(opts: AnimationOptions) {
+  constructor(private readonly opts: AnimationOptions) {
     if (!(opts.duration > 0)) throw new RangeError("animation duration must be positive");
-    this.duration = opts.duration;
-    this.curve = opts.curve ?? Curves.linear;
     this.clock = opts.clock ?? browserClock;
+    const curve = opts.curve ?? Curves.linear;
+    this.value = computed(() => curve(this.position.value));
   }
 
-  forward(from?: number): void {
-    this.start(false, from);
-  }
-
+  /** Runs from where it stands, starting again from 0 at each end, until `dispose`. */
   repeat(): void {
-    this.start(true);
+    if (this.disposed) return;
+    this.cancel();
+    const { clock, opts } = this;
+    const start = clock.now() - this.position.peek() * opts.duration;
+    const tick = () => {
+      this.position.value = ((clock.now() - start) / opts.duration) % 1;
+      this.frame = clock.requestFrame(tick);
+    };
+    this.frame = clock.requestFrame(tick);
   }
 
-  /** Stops where it stands. */
-  stop(): void {
-    if (this.frame !== undefined) this.clock.cancelFrame(this.frame);
-    this.frame = undefined;
-    this.runningSignal.value = false;
-  }
-
-  /** Stops and moves back to 0. */
-  reset(): void {
-    this.stop();
-    this.set(0);
-  }
-
-  /** Stops for good; later calls to start it are ignored. */
+  /** Stops where it stands, for good: later calls to `repeat` are ignored. */
   dispose(): void {
-    this.stop();
+    this.cancel();
     this.disposed = true;
   }
 
-  private start(looping: boolean, from?: number): void {
-    if (this.disposed) return;
-    this.stop();
-    if (from !== undefined) this.set(Math.min(Math.max(from, 0), 1));
-    if (!looping && this.progressSignal.value >= 1) return;
-    if (looping && this.progressSignal.value >= 1) this.set(0);
-    this.looping = looping;
-    this.startTime = this.clock.now();
-    this.startProgress = this.progressSignal.value;
-    this.runningSignal.value = true;
-    this.schedule();
-  }
-
-  private schedule(): void {
-    this.frame = this.clock.requestFrame(() => this.tick());
-  }
-
-  private tick(): void {
+  private cancel(): void {
+    if (this.frame !== undefined) this.clock.cancelFrame(this.frame);
     this.frame = undefined;
-    const t = this.startProgress + (this.clock.now() - this.startTime) / this.duration;
-    if (this.looping) {
-      this.set(t % 1);
-      this.schedule();
-    } else if (t >= 1) {
-      this.set(1);
-      this.runningSignal.value = false;
-    } else {
-      this.set(t);
-      this.schedule();
-    }
-  }
-
-  private set(progress: number): void {
-    this.progressSignal.value = progress;
-    this.valueSignal.value = this.curve(progress);
   }
 }

@@ -1,53 +1,28 @@
 import { type ComponentChild, toChildArray } from "preact";
 import { useId } from "preact/hooks";
-import { type EntryHandle, openEntry } from "./entry-handle";
-import { type NavigationStack, nav } from "./navigator";
+import { classNames } from "./class-names";
+import { type EntryHandle, type EntryOptions, openEntry } from "./entry-handle";
 import "./dialogs.css";
 
 export type { EntryHandle } from "./entry-handle";
 
-export interface DialogOptions<T = unknown> {
-  /** Builds the content; it receives the dialog's own handle, for buttons that close exactly it. */
-  builder: (handle: EntryHandle<T>) => ComponentChild;
-  /** A tap outside the dialog closes it. */
-  barrierDismissible?: boolean;
-  barrierColor?: string;
-  /** The system back closes the dialog (default true); false for a question that must be answered. */
-  backDismissible?: boolean;
-  name?: string;
-  stack?: NavigationStack;
-}
-
-/** Dim of a material dialog's barrier. */
-export const materialBarrierColor = "rgba(0, 0, 0, 0.54)";
-/** iOS-style dialogs dim less. */
-export const cupertinoBarrierColor = "rgba(0, 0, 0, 0.2)";
-
-function openWith<T>(opts: DialogOptions<T>, dismissible: boolean, color: string) {
-  return openEntry<T>(
-    opts.stack ?? nav,
-    {
-      kind: "dialog",
-      barrierDismissible: opts.barrierDismissible ?? dismissible,
-      barrierColor: opts.barrierColor ?? color,
-      backDismissible: opts.backDismissible,
-      name: opts.name,
-    },
-    opts.builder,
-  );
-}
+export type DialogOptions<T = unknown> = EntryOptions<T>;
 
 /**
  * Opens a dialog on the navigation stack and hands back its entry's handle;
  * a tap outside closes it unless `barrierDismissible` is false.
  */
 export function openDialog<T>(opts: DialogOptions<T>): EntryHandle<T> {
-  return openWith(opts, true, materialBarrierColor);
+  return openEntry({
+    kind: "dialog",
+    ...opts,
+    barrierDismissible: opts.barrierDismissible ?? true,
+  });
 }
 
 /** Opens an iOS-style dialog (a lighter dim; a tap outside does not close it unless asked); hands back its handle. */
 export function openCupertinoDialog<T>(opts: DialogOptions<T>): EntryHandle<T> {
-  return openWith(opts, false, cupertinoBarrierColor);
+  return openEntry({ kind: "dialog", barrierColor: "rgba(0, 0, 0, 0.2)", ...opts });
 }
 
 /** Like `openDialog`; settles with the result the dialog was closed with. */
@@ -67,85 +42,68 @@ export interface AlertProps {
   class?: string;
 }
 
-const join = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(" ");
-
 /**
- * The accessible name and description of an alert: named by its title and
- * described by its content; without a title, the content names it.
+ * An alert of either look (`kind` is its class and the prefix of its parts'
+ * classes), named by its title and described by its content; without a
+ * title, the content names it. The iOS look puts title and content in one
+ * body and lays out the actions side by side when there are two or fewer,
+ * stacked otherwise.
  */
-function useAlertLabels(props: AlertProps) {
+function drawAlert(props: AlertProps, kind: "ui-alert" | "ui-cupertino-alert") {
+  const { title, content } = props;
+  const actions = toChildArray(props.actions);
+  const cupertino = kind === "ui-cupertino-alert";
   const id = useId();
-  const titleId = props.title != null ? `${id}-title` : undefined;
-  const contentId = props.content != null ? `${id}-content` : undefined;
-  return {
-    titleId,
-    contentId,
-    dialog: {
-      "aria-labelledby": titleId ?? contentId,
-      "aria-describedby": titleId ? contentId : undefined,
-    },
-  };
+  const titleId = title != null ? `${id}-title` : undefined;
+  const contentId = content != null ? `${id}-content` : undefined;
+  const body = (
+    <>
+      {titleId && (
+        <div class={`${kind}-title`} id={titleId}>
+          {title}
+        </div>
+      )}
+      {contentId && (
+        <div class={`${kind}-content`} id={contentId}>
+          {content}
+        </div>
+      )}
+    </>
+  );
+  return (
+    <div
+      class={classNames(kind, props.class)}
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={titleId ?? contentId}
+      aria-describedby={titleId && contentId}
+    >
+      {cupertino ? (titleId || contentId) && <div class={`${kind}-body`}>{body}</div> : body}
+      {actions.length > 0 && (
+        <div
+          class={classNames(
+            `${kind}-actions`,
+            cupertino && (actions.length <= 2 ? "ui-row" : "ui-column"),
+          )}
+        >
+          {actions}
+        </div>
+      )}
+    </div>
+  );
 }
 
 /** A material alert: title, content, and the actions in a row at the end. */
 export function AlertDialog(props: AlertProps) {
-  const actions = toChildArray(props.actions);
-  const labels = useAlertLabels(props);
-  return (
-    <div
-      class={join("ui-alert", props.class)}
-      role="alertdialog"
-      aria-modal="true"
-      {...labels.dialog}
-    >
-      {props.title != null && (
-        <div class="ui-alert-title" id={labels.titleId}>
-          {props.title}
-        </div>
-      )}
-      {props.content != null && (
-        <div class="ui-alert-content" id={labels.contentId}>
-          {props.content}
-        </div>
-      )}
-      {actions.length > 0 && <div class="ui-alert-actions">{actions}</div>}
-    </div>
-  );
+  return drawAlert(props, "ui-alert");
 }
 
 /**
  * An iOS-style alert, 270 wide with rounded corners: centred bold title,
- * content, and the actions under a hairline, side by side when there are
- * two or fewer, stacked otherwise.
+ * content, and the actions under a hairline.
  */
 export function CupertinoAlertDialog(props: AlertProps) {
-  const actions = toChildArray(props.actions);
-  const layout = actions.length <= 2 ? "ui-row" : "ui-column";
-  const labels = useAlertLabels(props);
-  return (
-    <div
-      class={join("ui-cupertino-alert", props.class)}
-      role="alertdialog"
-      aria-modal="true"
-      {...labels.dialog}
-    >
-      {(props.title != null || props.content != null) && (
-        <div class="ui-cupertino-alert-body">
-          {props.title != null && (
-            <div class="ui-cupertino-alert-title" id={labels.titleId}>
-              {props.title}
-            </div>
-          )}
-          {props.content != null && (
-            <div class="ui-cupertino-alert-content" id={labels.contentId}>
-              {props.content}
-            </div>
-          )}
-        </div>
-      )}
-      {actions.length > 0 && <div class={`ui-cupertino-alert-actions ${layout}`}>{actions}</div>}
-    </div>
-  );
+  return drawAlert(props, "ui-cupertino-alert");
 }
 
 /** A button of an alert. `default` shows it bold, `destructive` in red; `color` overrides both. */
@@ -155,18 +113,16 @@ export function DialogAction(props: {
   destructive?: boolean;
   default?: boolean;
   color?: string;
-  class?: string;
 }) {
   return (
     <button
       type="button"
-      class={join(
+      class={classNames(
         "ui-dialog-action",
         props.destructive && "ui-destructive",
         props.default && "ui-default",
-        props.class,
       )}
-      style={props.color ? { color: props.color } : undefined}
+      style={props.color && { color: props.color }}
       onClick={props.onClick}
     >
       {props.children}

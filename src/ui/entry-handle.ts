@@ -1,5 +1,5 @@
 import type { ComponentChild } from "preact";
-import type { NavEntry, NavigationStack, Route } from "./navigator";
+import { type NavEntry, type NavigationStack, nav, type Route } from "./navigator";
 
 /**
  * What opening a dialog or sheet hands back: its own entry of the navigation
@@ -17,21 +17,32 @@ export interface EntryHandle<T = unknown> {
   close(result?: T): void;
 }
 
+/** What opening a dialog or sheet takes. */
+export interface EntryOptions<T = unknown> {
+  /** Builds the content; it receives the entry's own handle, for buttons that close exactly it. */
+  builder: (handle: EntryHandle<T>) => ComponentChild;
+  /** A tap outside the content closes the entry. */
+  barrierDismissible?: boolean;
+  /** The system back closes the entry (default true); false for a question that must be answered. */
+  backDismissible?: boolean;
+  name?: string;
+  stack?: NavigationStack;
+}
+
 /**
- * Opens `route` on `stack` with content built by `render`, which receives the
- * entry's own handle (so the content's buttons close exactly it).
+ * Opens an entry on the stack (the app's one by default) with content built
+ * by `builder`, which receives the entry's own handle (so the content's
+ * buttons close exactly it).
  */
-export function openEntry<T = unknown>(
-  stack: NavigationStack,
-  route: Omit<Route, "render">,
-  render: (handle: EntryHandle<T>) => ComponentChild,
-): EntryHandle<T> {
-  let handle: EntryHandle<T> | undefined;
-  const opened = stack.open<T>({ ...route, render: () => render(handle as EntryHandle<T>) });
-  const entry = opened.entry;
-  handle = {
+export function openEntry<T>({
+  builder,
+  stack = nav,
+  ...route
+}: EntryOptions<T> & Omit<Route, "render">): EntryHandle<T> {
+  const { entry, closed } = stack.open<T>({ ...route, render: () => builder(handle) });
+  const handle: EntryHandle<T> = {
     entry,
-    closed: opened.closed,
+    closed,
     isOpen: () => stack.isOpen(entry),
     close: (result) => stack.remove(entry, result),
   };

@@ -1,6 +1,7 @@
-import { Component, type ComponentChild, createContext } from "preact";
+import { Component, type ComponentChild, createContext, type RefObject } from "preact";
 import { useContext, useRef } from "preact/hooks";
 import { reducedMotion } from "../platform/motion";
+import { classNames } from "./class-names";
 import { focusInto, restoreFocus } from "./modal-focus";
 import { type NavEntry, type NavigationStack, nav } from "./navigator";
 import { slideOut } from "./page-exit";
@@ -21,8 +22,8 @@ export function useNavEntry(): NavEntryHandle | null {
   return useContext(EntryContext);
 }
 
-/** Default dim of the barrier behind dialogs and sheets, by kind. */
-export const defaultBarrierColor = "rgba(0, 0, 0, 0.54)";
+/** Dim of the barrier behind dialogs and sheets that ask for none of their own. */
+const defaultBarrierColor = "rgba(0, 0, 0, 0.54)";
 
 /**
  * Draws every entry of the stack, bottom first: pages fill the screen (a
@@ -35,11 +36,7 @@ export const defaultBarrierColor = "rgba(0, 0, 0, 0.54)";
 export function NavigatorHost(props: { stack?: NavigationStack }) {
   const stack = props.stack ?? nav;
   const entries = stack.entries.value;
-  const top = entries.length - 1;
   const exits = useRef<HTMLDivElement>(null);
-  const onLeave = (page: Element) => {
-    if (exits.current && !reducedMotion.peek()) slideOut(page, exits.current);
-  };
   return (
     <div class="ui-navigator">
       {/* First, so the topmost entry stays the last child; it lies above the entries by its z-index. */}
@@ -50,8 +47,8 @@ export function NavigatorHost(props: { stack?: NavigationStack }) {
           stack={stack}
           entry={entry}
           index={i}
-          onTop={i === top}
-          onLeave={onLeave}
+          onTop={i === entries.length - 1}
+          exits={exits}
         />
       ))}
     </div>
@@ -63,8 +60,8 @@ interface EntryProps {
   entry: NavEntry;
   index: number;
   onTop: boolean;
-  /** A pushed page leaves from the top: its element, just before it goes. */
-  onLeave?: (page: Element) => void;
+  /** Where a pushed page that leaves from the top slides out. */
+  exits: RefObject<HTMLDivElement>;
 }
 
 /** One entry; redrawn only when its own place in the stack changes, not on every push and pop. */
@@ -74,9 +71,7 @@ class EntryView extends Component<EntryProps> {
 
   override componentDidMount(): void {
     const { entry, onTop } = this.props;
-    if (entry.route.kind !== "page" && onTop && this.base instanceof Element) {
-      this.focusBefore = focusInto(this.base);
-    }
+    if (entry.route.kind !== "page" && onTop) this.focusBefore = focusInto(this.base as Element);
   }
 
   override shouldComponentUpdate(next: EntryProps): boolean {
@@ -90,15 +85,59 @@ class EntryView extends Component<EntryProps> {
   }
 
   override componentWillUnmount(): void {
-    const { entry, index, onTop, onLeave } = this.props;
-    if (entry.route.kind === "page" && index > 0 && onTop && this.base instanceof Element) {
-      onLeave?.(this.base);
+    const { entry, index, onTop, exits } = this.props;
+    if (
+      entry.route.kind === "page" &&
+      index > 0 &&
+      onTop &&
+      exits.current &&
+      !reducedMotion.peek()
+    ) {
+      slideOut(this.base as Element, exits.current);
     }
     restoreFocus(this.focusBefore);
   }
 
   override render() {
-    return drawEntry(this.props);
+    const { stack, entry, index, onTop } = this.props;
+    const { kind, name, transparent, barrierDismissible, barrierColor, render } = entry.route;
+    const body = <RouteBody render={render} />;
+    const page = kind === "page";
+    const handle: NavEntryHandle = { stack, entry, close: (result) => stack.remove(entry, result) };
+    return (
+      <EntryContext.Provider value={handle}>
+        <div
+          class={
+            page
+              ? classNames("ui-page", index > 0 && "ui-page-enter", transparent && "ui-transparent")
+              : `ui-modal ui-modal-${kind}`
+          }
+          data-route={name}
+          inert={!onTop}
+        >
+          {page ? (
+            body
+          ) : (
+            <>
+              {/* biome-ignore lint/a11y/noStaticElementInteractions: the barrier answers taps only; back and the dialog's own buttons close it otherwise */}
+              {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above */}
+              <div
+                class="ui-barrier"
+                style={{ background: barrierColor ?? defaultBarrierColor }}
+                onClick={() => barrierDismissible && stack.remove(entry)}
+              />
+              <div class={`ui-${kind}-slot`}>
+                {kind === "sheet" ? (
+                  <div class={classNames("ui-sheet", transparent && "ui-transparent")}>{body}</div>
+                ) : (
+                  body
+                )}
+              </div>
+            </>
+          )}
+        </div>
+      </EntryContext.Provider>
+    );
   }
 }
 
@@ -108,45 +147,4 @@ class EntryView extends Component<EntryProps> {
  */
 function RouteBody(props: { render: () => ComponentChild }) {
   return <>{props.render()}</>;
-}
-
-function drawEntry(props: EntryProps) {
-  const { stack, entry, index, onTop } = props;
-  const route = entry.route;
-  const handle: NavEntryHandle = { stack, entry, close: (result) => stack.remove(entry, result) };
-  let body: ComponentChild;
-  if (route.kind === "page") {
-    const cls = ["ui-page", index > 0 && "ui-page-enter", route.transparent && "ui-transparent"];
-    body = (
-      <div class={cls.filter(Boolean).join(" ")} data-route={route.name} inert={!onTop}>
-        {<RouteBody render={route.render} />}
-      </div>
-    );
-  } else {
-    const onBarrier = () => {
-      if (route.barrierDismissible) stack.remove(entry);
-    };
-    const slot = route.kind === "dialog" ? "ui-dialog-slot" : "ui-sheet-slot";
-    body = (
-      <div class={`ui-modal ui-modal-${route.kind}`} data-route={route.name} inert={!onTop}>
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: the barrier answers taps only; back and the dialog's own buttons close it otherwise */}
-        {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above */}
-        <div
-          class="ui-barrier"
-          style={{ background: route.barrierColor ?? defaultBarrierColor }}
-          onClick={onBarrier}
-        />
-        <div class={slot}>
-          {route.kind === "sheet" ? (
-            <div class={route.transparent ? "ui-sheet ui-transparent" : "ui-sheet"}>
-              {<RouteBody render={route.render} />}
-            </div>
-          ) : (
-            <RouteBody render={route.render} />
-          )}
-        </div>
-      </div>
-    );
-  }
-  return <EntryContext.Provider value={handle}>{body}</EntryContext.Provider>;
 }
