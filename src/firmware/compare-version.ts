@@ -1,32 +1,21 @@
 /**
- * Version texts are decimal numbers joined by ".": "1.2.0". `compareVersion`
- * tells which of two is higher, position by position from the left; missing
- * trailing parts count as 0, so "1.2" equals "1.2.0". A part that is not a
- * decimal integer (an empty part of "1.2.", a letter) also counts as 0.
+ * Version texts are decimal numbers joined by ".": "1.2.0". `isNewer` tells
+ * whether one is higher than another, position by position from the left;
+ * missing trailing parts count as 0, so "1.2" equals "1.2.0". A part that is
+ * not a decimal integer (an empty part of "1.2.", a letter) also counts as 0.
  */
 
-/** The second version is higher: the one answer that means "there is an update". */
-export const secondIsHigher = "true";
-export const firstIsHigher = "v1 is higher";
-export const versionsAreEqual = "versions are equal";
-
-export type VersionComparison =
-  typeof secondIsHigher | typeof firstIsHigher | typeof versionsAreEqual;
-
 /** One part as a whole number of any length; anything but decimal digits is 0. */
-function partValue(part: string | undefined): bigint {
-  return part !== undefined && /^\d+$/.test(part) ? BigInt(part) : 0n;
-}
+const partValue = (part = "") => (/^\d+$/.test(part) ? BigInt(part) : 0n);
 
-export function compareVersion(first: string, second: string): VersionComparison {
-  const a = first.split(".");
-  const b = second.split(".");
-  const length = Math.max(a.length, b.length);
-  for (let i = 0; i < length; i++) {
+/** Whether `version` is higher than `than`: the one answer that means "there is an update". */
+export function isNewer(version: string, than: string): boolean {
+  const a = version.split(".");
+  const b = than.split(".");
+  for (let i = 0; i < a.length || i < b.length; i++) {
     const x = partValue(a[i]);
     const y = partValue(b[i]);
-    if (x > y) return firstIsHigher;
-    if (x < y) return secondIsHigher;
+    if (x !== y) return x > y;
   }
-  return versionsAreEqual;
+  return false;
 }

@@ -19,14 +19,6 @@ import { type HostChannel, sendToHost, toAndroid } from "../host/channel";
 import { type FileDownloader, platformDownloader } from "../platform/file-download";
 import { platform } from "../platform/services";
 
-/** Name of the downloaded firmware file, appended to the downloads directory's path. */
-export const firmwareFileName = "/version.fot";
-
-/** The file path of the firmware in the downloads directory `directory`. */
-export function firmwarePath(directory: string): string {
-  return `${directory.replace(/\/+$/, "")}${firmwareFileName}`;
-}
-
 /**
  * Whether the firmware at `address` may be downloaded. Firmware is code the
  * headset runs: inside the Android host only over https. Without it (the demo
@@ -34,12 +26,6 @@ export function firmwarePath(directory: string): string {
  */
 export function firmwareAddressAllowed(address: string, insideAndroidHost: boolean): boolean {
   return downloadAddressAllowed(address, !insideAndroidHost);
-}
-
-/** Percent shown on the button: whole percent of a known total, else null. */
-export function downloadPercent(received: number, total: number): number | null {
-  if (total <= 0) return null;
-  return Math.min(100, Math.floor((received * 100) / total));
 }
 
 /** The running download as the sheets show it; null while none runs. */
@@ -63,22 +49,6 @@ export interface FirmwareDownloadDeps {
   log: (...parts: unknown[]) => void;
 }
 
-/** Why a download was not started or not used. */
-class DownloadRefused extends Error {
-  override readonly name = "DownloadRefused";
-}
-
-function appDeps(): FirmwareDownloadDeps {
-  return {
-    channel: toAndroid,
-    downloadsDirectory: () => platform().downloadsDirectory(),
-    downloader: platformDownloader,
-    insideAndroidHost: () => bridgePresent(),
-    toast: (text) => CustomToast.showToast(null, text),
-    log: (...parts) => console.debug(...parts),
-  };
-}
-
 export class FirmwareDownload {
   /** The running download, or null. */
   readonly progress = signal<DownloadProgress | null>(null);
@@ -87,11 +57,15 @@ export class FirmwareDownload {
   private readonly watchers = new Set<DownloadWatcher>();
 
   constructor(deps: Partial<FirmwareDownloadDeps> = {}) {
-    this.deps = { ...appDeps(), ...deps };
-  }
-
-  get running(): boolean {
-    return this.progress.peek() !== null;
+    this.deps = {
+      channel: toAndroid,
+      downloadsDirectory: () => platform().downloadsDirectory(),
+      downloader: platformDownloader,
+      insideAndroidHost: bridgePresent,
+      toast: (text) => CustomToast.showToast(null, text),
+      log: console.debug,
+      ...deps,
+    };
   }
 
   /** An open firmware sheet listens for the end of the download; returns the function that stops it. */
@@ -101,45 +75,38 @@ export class FirmwareDownload {
   }
 
   /**
-   * Downloads `address` and hands the file to the host with "upgrade".
-   * Ignored (false) while a download runs. Resolves true when "upgrade" was
-   * sent, false when the download failed (debug line and toast).
+   * Downloads `address` into the downloads directory and hands the file to
+   * the host with "upgrade". Ignored while a download runs. A failure (the
+   * address refused, no downloads directory, a broken download) is a debug
+   * line and a toast.
    */
-  async start(address: string): Promise<boolean> {
-    if (this.running) return false;
+  async start(address: string): Promise<void> {
+    if (this.progress.peek()) return;
     this.progress.value = { percent: null };
-    const deps = this.deps;
+    const { deps } = this;
     let succeeded = false;
     try {
-      const path = await this.download(address, deps);
+      if (!firmwareAddressAllowed(address, deps.insideAndroidHost())) {
+        throw new Error(`firmware address refused (https only): ${address}`);
+      }
+      const directory = await deps.downloadsDirectory();
+      if (!directory) throw new Error("the platform names no downloads directory");
+      const path = `${directory.replace(/\/+$/, "")}/version.fot`;
+      await deps.downloader().download(address, path, (received, total) => {
+        const share = (received * 100) / total;
+        if (total > 0) deps.log(`下载进度${share.toFixed(2)}%`);
+        this.progress.value = { percent: total > 0 ? Math.min(100, Math.floor(share)) : null };
+      });
       sendToHost("upgrade", path, deps.channel);
       succeeded = true;
     } catch (error) {
-      deps.log(`Error downloading file: ${String(error)}`);
+      deps.log(`Error downloading file: ${error}`);
       // The sheet closes and the version screen stays for another try.
       deps.toast(messages.value.downloadFailed);
     } finally {
       this.progress.value = null;
     }
     for (const watcher of [...this.watchers]) watcher(succeeded);
-    return succeeded;
-  }
-
-  /** Checks the address, forms the path and downloads into it; resolves with the path. */
-  private async download(address: string, deps: FirmwareDownloadDeps): Promise<string> {
-    if (!firmwareAddressAllowed(address, deps.insideAndroidHost())) {
-      throw new DownloadRefused(`firmware address refused (https only): ${address}`);
-    }
-    const directory = await deps.downloadsDirectory();
-    if (directory === null || directory === "") {
-      throw new DownloadRefused("the platform names no downloads directory");
-    }
-    const path = firmwarePath(directory);
-    await deps.downloader().download(address, path, (received, total) => {
-      if (total > 0) deps.log(`下载进度${((received * 100) / total).toFixed(2)}%`);
-      this.progress.value = { percent: downloadPercent(received, total) };
-    });
-    return path;
   }
 }
 

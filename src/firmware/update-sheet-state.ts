@@ -8,7 +8,7 @@ import { computed } from "@preact/signals";
 import { messages } from "../core/messages/messages";
 import { type HostChannel, sendToHost, toAndroid } from "../host/channel";
 import { type FirmwareDownload, firmwareDownload } from "./firmware-download";
-import { appKind, firmwareKind, type UpdateOffer } from "./version-state";
+import { firmwareKind, type UpdateOffer } from "./version-state";
 
 export interface UpdateSheetDeps {
   channel: Pick<HostChannel, "invoke">;
@@ -20,39 +20,30 @@ export interface UpdateSheetDeps {
 }
 
 export class UpdateSheetState {
-  /** "发现新版本 " and the version; the space belongs to the text. */
-  get title(): string {
-    return messages.value.newVersion(this.offer.version);
-  }
+  /** The firmware download while it runs; null for the application's sheet. */
+  readonly progress = computed(() =>
+    this.offer.kind === firmwareKind ? this.deps.download.progress.value : null,
+  );
 
-  /** The button's text; for the firmware it follows the running download. */
+  /** The button, spaces included: "     立即更新      ", or "下载中 42%" ("下载中" without a known length). */
   readonly buttonText = computed(() => {
-    const progress = this.isFirmware ? this.deps.download.progress.value : null;
-    // The button, spaces included: "     立即更新      ", or "下载中 42%" ("下载中" without a known length).
+    const progress = this.progress.value;
     return progress ? messages.value.downloading(progress.percent) : messages.value.updateNow;
   });
-
-  /** Whether a press does nothing now (the firmware download is running). */
-  readonly busy = computed(() => this.isFirmware && this.deps.download.progress.value !== null);
 
   private readonly deps: UpdateSheetDeps;
   private unwatch: (() => void) | undefined;
 
   constructor(
     readonly offer: UpdateOffer,
-    deps: Partial<UpdateSheetDeps> = {},
+    deps: Partial<UpdateSheetDeps> & Pick<UpdateSheetDeps, "closeSheet" | "closeScreen">,
   ) {
-    this.deps = {
-      channel: toAndroid,
-      download: firmwareDownload,
-      closeSheet: () => {},
-      closeScreen: () => {},
-      ...deps,
-    };
+    this.deps = { channel: toAndroid, download: firmwareDownload, ...deps };
   }
 
-  private get isFirmware(): boolean {
-    return this.offer.kind === firmwareKind;
+  /** "发现新版本 " and the version; the space belongs to the text. */
+  get title(): string {
+    return messages.value.newVersion(this.offer.version);
   }
 
   /**
@@ -61,7 +52,7 @@ export class UpdateSheetState {
    * failure it closes alone.
    */
   open(): void {
-    if (!this.isFirmware || this.unwatch) return;
+    if (this.offer.kind !== firmwareKind || this.unwatch) return;
     this.unwatch = this.deps.download.watch((succeeded) => {
       this.close();
       if (succeeded) this.deps.closeScreen();
@@ -74,15 +65,15 @@ export class UpdateSheetState {
     this.unwatch = undefined;
   }
 
-  /** "     立即更新      ". */
+  /** "     立即更新      ": the firmware download (ignored while one runs), or "update" and the sheet closes. */
   press(): void {
-    if (this.isFirmware) {
-      if (this.busy.peek()) return;
-      void this.deps.download.start(this.offer.address);
-      return;
+    const { offer, deps } = this;
+    if (offer.kind === firmwareKind) {
+      void deps.download.start(offer.address);
+    } else {
+      sendToHost("update", offer.address, deps.channel);
+      this.close();
     }
-    if (this.offer.kind === appKind) sendToHost("update", this.offer.address, this.deps.channel);
-    this.close();
   }
 
   /** The close cross: only closes the sheet. */

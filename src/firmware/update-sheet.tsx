@@ -9,27 +9,16 @@ import { openModalBottomSheet } from "../ui/bottom-sheet";
 import type { EntryHandle } from "../ui/entry-handle";
 import { Glyph } from "../ui/icons";
 import type { NavigationStack } from "../ui/navigator";
-import { type UpdateSheetDeps, UpdateSheetState } from "./update-sheet-state";
+import { UpdateSheetState } from "./update-sheet-state";
 import type { UpdateOffer } from "./version-state";
 import "./update-sheet.css";
 
-export interface UpdateSheetProps {
-  offer: UpdateOffer;
-  /** The sheet's own entry. */
-  handle: EntryHandle;
-  /** Closes the version screen beneath the sheet. */
-  closeScreen: () => void;
-  /** Replaces parts of what the state uses (tests). */
-  deps?: Partial<UpdateSheetDeps>;
-}
-
-export function UpdateSheet(props: UpdateSheetProps) {
+function UpdateSheet(props: { offer: UpdateOffer; handle: EntryHandle; closeScreen: () => void }) {
   const [state] = useState(
     () =>
       new UpdateSheetState(props.offer, {
         closeSheet: () => props.handle.close(),
         closeScreen: props.closeScreen,
-        ...props.deps,
       }),
   );
   useLayoutEffect(() => {
@@ -37,7 +26,6 @@ export function UpdateSheet(props: UpdateSheetProps) {
     return () => state.dispose();
   }, [state]);
 
-  const busy = state.busy.value;
   return (
     <div class="update-sheet" data-testid="update-sheet">
       <button
@@ -53,9 +41,9 @@ export function UpdateSheet(props: UpdateSheetProps) {
       <p class="update-sheet-notes">{state.offer.notes}</p>
       <button
         type="button"
-        class={busy ? "update-sheet-button update-sheet-busy" : "update-sheet-button"}
+        class="update-sheet-button"
         data-testid="update-sheet-button"
-        aria-disabled={busy ? "true" : "false"}
+        aria-disabled={state.progress.value !== null}
         onClick={() => state.press()}
       >
         {state.buttonText.value}

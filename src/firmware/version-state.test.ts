@@ -54,12 +54,8 @@ function setUp(
 const texts = (s: VersionPageState) => ({
   headsetUpdate: s.headsetUpdate.value,
   appUpdate: s.appUpdate.value,
-  firmwareAddress: s.firmwareAddress.value,
-  firmwareNotes: s.firmwareNotes.value,
-  appAddress: s.appAddress.value,
-  appNotes: s.appNotes.value,
-  newestFirmwareVersion: s.newestFirmwareVersion.value,
-  newestAppVersion: s.newestAppVersion.value,
+  firmware: s.firmware.value,
+  app: s.app.value,
   appVersion: s.appVersion.value,
 });
 
@@ -92,14 +88,20 @@ describe("opening", () => {
       ["version", null],
     ]);
     expect(texts(t.state)).toEqual({
-      headsetUpdate: "true",
-      appUpdate: "true",
-      firmwareAddress: "http://127.0.0.1:8080/media/firmware/sy-air-pro-1.2.0.fot",
-      firmwareNotes: "修复通话杂音",
-      appAddress: "http://127.0.0.1:8080/media/app/corvana-1.1.0.apk?x=1&y=2",
-      appNotes: "新增睡眠音",
-      newestFirmwareVersion: "1.2.0",
-      newestAppVersion: "1.1.0",
+      headsetUpdate: true,
+      appUpdate: true,
+      firmware: {
+        address: "http://127.0.0.1:8080/media/firmware/sy-air-pro-1.2.0.fot",
+        notes: "修复通话杂音",
+        version: "1.2.0",
+        kind: 2,
+      },
+      app: {
+        address: "http://127.0.0.1:8080/media/app/corvana-1.1.0.apk?x=1&y=2",
+        notes: "新增睡眠音",
+        version: "1.1.0",
+        kind: 3,
+      },
       appVersion: "1.0.0",
     });
   });
@@ -163,8 +165,8 @@ describe("opening", () => {
     });
     await open(t);
     expect(t.state.appVersion.value).toBe("");
-    expect(t.state.newestAppVersion.value).toBe("");
-    expect(t.state.appUpdate.value).toBe("false");
+    expect(t.state.app.value.version).toBe("");
+    expect(t.state.appUpdate.value).toBe(false);
   });
 
   it("missing members leave their texts unchanged", async () => {
@@ -172,12 +174,15 @@ describe("opening", () => {
     const t = setUp({ firmware: async () => record });
     await open(t);
     record = { vnum: null, vdesc: null, vurl: null };
-    await t.state.downLoad();
+    await t.state.checkFirmware();
     expect(texts(t.state)).toMatchObject({
-      firmwareAddress: "http://127.0.0.1:8080/media/firmware/sy-air-pro-1.2.0.fot",
-      firmwareNotes: "修复通话杂音",
-      newestFirmwareVersion: "1.2.0",
-      headsetUpdate: "true",
+      firmware: {
+        address: "http://127.0.0.1:8080/media/firmware/sy-air-pro-1.2.0.fot",
+        notes: "修复通话杂音",
+        version: "1.2.0",
+        kind: 2,
+      },
+      headsetUpdate: true,
     });
   });
 

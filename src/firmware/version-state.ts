@@ -13,7 +13,7 @@ import { headSetState, headSetVersion } from "../core/utils";
 import { type HostChannel, invokeText, sendToHost, toAndroid } from "../host/channel";
 import { sendCommand } from "../host/command-lock";
 import { statusQuery } from "../host/commands";
-import { compareVersion, secondIsHigher } from "./compare-version";
+import { isNewer } from "./compare-version";
 
 /** What the update sheet offers: the values of one check as they were at the tap. */
 export interface UpdateOffer {
@@ -52,65 +52,69 @@ export interface VersionDeps {
   log: (...parts: unknown[]) => void;
 }
 
-/** Sets `target` to `value`; a missing value leaves it unchanged. */
-function setIfPresent(target: Signal<string>, value: string | null | undefined): void {
-  if (typeof value === "string") target.value = value;
+/** Takes the members of a server answer into `offer`; a missing member leaves its text unchanged. */
+function merge(offer: Signal<UpdateOffer>, answer: VersionRecord): void {
+  const old = offer.peek();
+  offer.value = {
+    address: answer.vurl ?? old.address,
+    notes: answer.vdesc ?? old.notes,
+    version: answer.vnum ?? old.version,
+    kind: old.kind,
+  };
 }
 
 function row(
   image: string,
   title: TextKey,
   current: string,
-  update: string,
+  update: boolean,
   newest: string,
 ): VersionRow {
-  const available = update === secondIsHigher;
   const texts = messages.value;
   return {
     image,
     title: texts[title],
     current: texts.currentVersion(current),
-    status: available ? texts.updateAvailable : texts.upToDate,
-    target: available ? texts.targetVersion(newest) : null,
+    status: update ? texts.updateAvailable : texts.upToDate,
+    target: update ? texts.targetVersion(newest) : null,
   };
 }
 
+const noOffer = (kind: UpdateKind): UpdateOffer => ({ address: "", notes: "", version: "", kind });
+
 export class VersionPageState {
-  /** "true" when the newest firmware is higher than the headset's. */
-  readonly headsetUpdate = signal("false");
-  /** "true" when the newest application is higher than the installed one. */
-  readonly appUpdate = signal("false");
-  readonly firmwareAddress = signal("");
-  readonly firmwareNotes = signal("");
-  readonly appAddress = signal("");
-  readonly appNotes = signal("");
-  readonly newestFirmwareVersion = signal("");
-  readonly newestAppVersion = signal("");
+  /** The newest firmware as the server last gave it. */
+  readonly firmware = signal(noOffer(firmwareKind));
+  /** The newest application as the server last gave it. */
+  readonly app = signal(noOffer(appKind));
   /** The installed application's version, as the host reports it. */
   readonly appVersion = signal("");
+  /** Whether the newest firmware is higher than the headset's. */
+  readonly headsetUpdate = signal(false);
+  /** Whether the newest application is higher than the installed one. */
+  readonly appUpdate = computed(() => isNewer(this.app.value.version, this.appVersion.value));
 
-  readonly headsetRow = computed<VersionRow>(() =>
+  readonly headsetRow = computed(() =>
     row(
       "images/headset.png",
       "headsetUpdate",
       headSetVersion.value,
       this.headsetUpdate.value,
-      this.newestFirmwareVersion.value,
+      this.firmware.value.version,
     ),
   );
 
-  readonly appRow = computed<VersionRow>(() =>
+  readonly appRow = computed(() =>
     row(
       "images/app.png",
       "appUpdate",
       this.appVersion.value,
       this.appUpdate.value,
-      this.newestAppVersion.value,
+      this.app.value.version,
     ),
   );
 
   private readonly deps: VersionDeps;
-  private opened = false;
   private unfollow: (() => void) | undefined;
 
   /** `code`: the product id of the headset's record. */
@@ -120,11 +124,11 @@ export class VersionPageState {
   ) {
     this.deps = {
       channel: toAndroid,
-      fetchFirmwareVersion: (pid) => fetchFirmwareVersion(pid),
-      fetchAppVersion: (pid) => fetchAppVersion(pid),
+      fetchFirmwareVersion,
+      fetchAppVersion,
       openSheet: () => {},
-      toast: (text) => CustomToast.showToast(this, text),
-      log: (...parts) => console.debug(...parts),
+      toast: (text) => CustomToast.showToast(null, text),
+      log: console.debug,
       ...deps,
     };
   }
@@ -135,60 +139,46 @@ export class VersionPageState {
    * follows a version that the headset reports later.
    */
   open(): void {
-    if (this.opened) return;
-    this.opened = true;
+    if (this.unfollow) return;
     sendToHost("ota", null, this.deps.channel);
-    void this.downLoad();
-    void this.getVersionFunction();
+    void this.checkFirmware();
+    void this.checkApp();
     this.unfollow = effect(() => {
       const installed = headSetVersion.value;
-      const newest = this.newestFirmwareVersion.value;
-      if (installed !== "" && newest !== "") {
-        this.headsetUpdate.value = compareVersion(installed, newest);
-      }
+      const newest = this.firmware.value.version;
+      if (installed !== "" && newest !== "") this.headsetUpdate.value = isNewer(newest, installed);
     });
   }
 
   /** The screen has gone away. */
   dispose(): void {
     this.unfollow?.();
-    this.unfollow = undefined;
   }
 
   /** The firmware check: the newest firmware from the server, compared with the headset's. */
-  async downLoad(): Promise<void> {
-    let answer: VersionRecord;
+  async checkFirmware(): Promise<void> {
     try {
-      answer = await this.deps.fetchFirmwareVersion(this.code);
+      merge(this.firmware, await this.deps.fetchFirmwareVersion(this.code));
     } catch (error) {
-      this.deps.log(`firmware version check failed: ${String(error)}`);
+      this.deps.log(`firmware version check failed: ${error}`);
       return;
     }
-    setIfPresent(this.firmwareAddress, answer.vurl);
-    setIfPresent(this.firmwareNotes, answer.vdesc);
-    setIfPresent(this.newestFirmwareVersion, answer.vnum);
     const installed = headSetVersion.peek();
     if (installed !== "") {
-      this.headsetUpdate.value = compareVersion(installed, this.newestFirmwareVersion.peek());
+      this.headsetUpdate.value = isNewer(this.firmware.peek().version, installed);
     }
   }
 
   /** The application check: the newest application from the server, then the host's installed version. */
-  async getVersionFunction(): Promise<void> {
-    let answer: VersionRecord;
-    let installed: string | null;
+  async checkApp(): Promise<void> {
     try {
-      answer = await this.deps.fetchAppVersion(this.code);
-      installed = await invokeText("version", this.deps.channel);
+      const answer = await this.deps.fetchAppVersion(this.code);
+      const installed = await invokeText("version", this.deps.channel);
+      if (installed !== null) this.appVersion.value = installed;
+      merge(this.app, answer);
     } catch (error) {
-      this.deps.log(`application version check failed: ${String(error)}`);
-      return;
+      this.deps.log(`application version check failed: ${error}`);
     }
-    setIfPresent(this.appVersion, installed);
-    setIfPresent(this.appAddress, answer.vurl);
-    setIfPresent(this.appNotes, answer.vdesc);
-    setIfPresent(this.newestAppVersion, answer.vnum);
-    this.appUpdate.value = compareVersion(this.appVersion.peek(), this.newestAppVersion.peek());
   }
 
   /**
@@ -197,33 +187,22 @@ export class VersionPageState {
    * out. Before any status has arrived it is not known, so nothing is shown.
    */
   tapHeadset(): void {
-    void this.downLoad();
+    void this.checkFirmware();
     sendCommand(statusQuery, this.deps.channel);
     const earbuds = headSetState.peek().slice(0, 2);
     if (earbuds.length < 2) return;
     if (earbuds !== "00") {
       // A headset upgrade needs both earbuds in.
       this.deps.toast(messages.value.bothEarbudsForUpgrade);
-      return;
+    } else if (this.headsetUpdate.peek()) {
+      this.deps.openSheet(this.firmware.peek());
     }
-    if (this.headsetUpdate.peek() !== secondIsHigher) return;
-    this.deps.openSheet({
-      address: this.firmwareAddress.peek(),
-      notes: this.firmwareNotes.peek(),
-      version: this.newestFirmwareVersion.peek(),
-      kind: firmwareKind,
-    });
   }
 
   /** The application row: without an update nothing; else the check again and the sheet. */
   tapApp(): void {
-    if (this.appUpdate.peek() !== secondIsHigher) return;
-    void this.getVersionFunction();
-    this.deps.openSheet({
-      address: this.appAddress.peek(),
-      notes: this.appNotes.peek(),
-      version: this.newestAppVersion.peek(),
-      kind: appKind,
-    });
+    if (!this.appUpdate.peek()) return;
+    void this.checkApp();
+    this.deps.openSheet(this.app.peek());
   }
 }

@@ -6,12 +6,11 @@
  */
 import { useLayoutEffect, useState } from "preact/hooks";
 import { messages } from "../core/messages/messages";
-import { CustomToast } from "../core/toast";
 import { AppBar } from "../ui/app-bar";
 import { AssetImage } from "../ui/asset-image";
 import { useNavEntry } from "../ui/navigator-host";
 import { showBottomSheet } from "./update-sheet";
-import { type VersionDeps, VersionPageState, type VersionRow } from "./version-state";
+import { VersionPageState, type VersionRow } from "./version-state";
 import "./version.css";
 
 function Row({ row, testId, onTap }: { row: VersionRow; testId: string; onTap: () => void }) {
@@ -30,25 +29,17 @@ function Row({ row, testId, onTap }: { row: VersionRow; testId: string; onTap: (
   );
 }
 
-export interface VersionProps {
-  /** The product id of the headset's record. */
-  code: string;
-  /** Replaces parts of what the state uses (tests). */
-  deps?: Partial<VersionDeps>;
-}
-
-export function Version(props: VersionProps) {
+/** `code`: the product id of the headset's record. */
+export function Version(props: { code: string }) {
   const handle = useNavEntry();
-  const [state] = useState(() => {
-    const s: VersionPageState = new VersionPageState(props.code, {
-      toast: (text) => CustomToast.showToast(s, text),
-      openSheet: (offer) => {
-        if (handle) showBottomSheet(handle.stack, offer, () => handle.close());
-      },
-      ...props.deps,
-    });
-    return s;
-  });
+  const [state] = useState(
+    () =>
+      new VersionPageState(props.code, {
+        openSheet: (offer) => {
+          if (handle) showBottomSheet(handle.stack, offer, () => handle.close());
+        },
+      }),
+  );
   useLayoutEffect(() => {
     state.open();
     return () => state.dispose();
