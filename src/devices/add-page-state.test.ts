@@ -153,7 +153,6 @@ describe("initState", () => {
     expect(h.calls).toHaveLength(4);
     expect(h.state.locationOn.value).toBe(true);
     expect(h.state.permissionOn.value).toBe(true);
-    expect(h.state.consentGiven.value).toBe(true);
     expect(h.top()).toBe("home");
 
     h.state.initState();
@@ -220,7 +219,7 @@ describe("consent", () => {
     expect(route?.backDismissible).toBe(false);
     expect(route?.barrierDismissible).toBe(false);
     expect(h.stack.back()).toBe(false);
-    h.state.openPolicy();
+    h.state.openPrivacy();
     await flush();
     expect(h.calls.at(-1)).toEqual(["url", null]);
     expect(h.top()).toBe("consent");
@@ -237,11 +236,10 @@ describe("consent", () => {
     const entry = h.stack.top;
     if (!entry) throw new Error("no dialog");
     if (agree) h.state.agreeConsent(entry);
-    else h.state.disagreeConsent(entry);
+    else h.state.closeDialog(entry);
     await flush();
     expect(h.top()).toBe("home");
     expect(storage.data.get("isFlag")).toBe(stored);
-    expect(h.state.consentGiven.value).toBe(agree);
     await h.rs.close();
 
     const again = await harness({ storage });
@@ -385,7 +383,7 @@ describe("delete", () => {
   it("取消 only closes the dialog", async () => {
     const h = await started({ devices: [device(A)] });
     const entry = h.state.showAlertDialog(0, A);
-    h.state.cancelDelete(entry);
+    h.state.closeDialog(entry);
     await flush();
     expect(h.top()).toBe("home");
     expect(bleList.value).toHaveLength(1);
@@ -450,7 +448,7 @@ describe("adding", () => {
     expect(h.top()).toBe("permission");
     expect(h.opened).toEqual([]);
 
-    h.state.declinePermission(h.stack.top as never);
+    h.state.closeDialog(h.stack.top as never);
     h.calls.length = 0;
     h.state.addFromPicture();
     expect(h.top()).toBe("discovery");

@@ -10,7 +10,7 @@
  * `AddPageDeps`, defaulting to the app's own.
  */
 
-import { type Signal, signal } from "@preact/signals";
+import { signal } from "@preact/signals";
 import type { ComponentChild } from "preact";
 import { messages } from "../core/messages/messages";
 import { deviceBoxName } from "../core/startup";
@@ -18,7 +18,7 @@ import { CustomToast } from "../core/toast";
 import { bleList, commandBusy, macAddress } from "../core/utils";
 import { type HostChannel, invokeBool, sendToHost, toAndroid } from "../host/channel";
 import { createDispatcher, type HomeState } from "../host/dispatcher";
-import type { HostValue, InboundHandler } from "../host/transport";
+import type { HostValue } from "../host/transport";
 import type { Preferences } from "../platform/preferences";
 import { platform } from "../platform/services";
 import { type Box, store } from "../store/store";
@@ -28,10 +28,13 @@ import type { Device } from "./device";
 import { consentDialog, deleteDialog, permissionDialog } from "./home-dialogs";
 import { openDiscovery, openMainTabs } from "./home-routes";
 
-/** How long a tapped tile shows that it is connecting when the host stays silent. */
-export const connectingTimeoutMs = 15_000;
 /** Host calls that end a connection attempt, whichever way it went. */
 const attemptAnswers = new Set(["connect", "error", "reconnect"]);
+
+/** Prints, for debugging only, what could not be done and why. */
+function debugFailure(what: string, error: unknown): void {
+  console.debug(`${what}: ${String(error)}`);
+}
 
 export interface AddPageDeps {
   /** The channel to the host; the host call handler is installed on it. */
@@ -46,10 +49,6 @@ export interface AddPageDeps {
   openDiscovery(stack: NavigationStack): Promise<unknown>;
   /** Pushes the main tabs of the connected headset; settles when they close. */
   openMainTabs(device: Device, stack: NavigationStack): Promise<unknown>;
-  /** Makes the host call handler for this state. */
-  dispatcher(home: HomeState, channel: HostChannel): InboundHandler;
-  /** Runs `run` once after `ms`; the result cancels it. */
-  setTimer(run: () => void, ms: number): () => void;
 }
 
 export class AddPageState implements HomeState {
@@ -57,8 +56,6 @@ export class AddPageState implements HomeState {
   readonly locationOn = signal(false);
   /** The permissions for scanning and connecting are granted. */
   readonly permissionOn = signal(false);
-  /** The privacy consent as read from "isFlag". */
-  readonly consentGiven = signal(false);
   /** Progress text of a running transfer. */
   readonly upgradeMessage = signal("");
   /**
@@ -68,13 +65,13 @@ export class AddPageState implements HomeState {
    */
   readonly connecting = signal("");
   /** Bumped by `redraw`; the screen reads it. */
-  readonly redraws: Signal<number> = signal(0);
+  readonly redraws = signal(0);
   /** The preferences handle; absent until `init` has opened the store. */
   preferences: Preferences | undefined;
 
   private readonly deps: AddPageDeps;
   private started = false;
-  private cancelConnecting: (() => void) | undefined;
+  private connectingTimer: ReturnType<typeof setTimeout> | undefined;
   /** A headset was connected at the tap: its link's end ("reconnect") is still to come. */
   private oldLinkUp = false;
 
@@ -87,17 +84,8 @@ export class AddPageState implements HomeState {
       toast: (text) => CustomToast.showToast(this, text),
       openDiscovery,
       openMainTabs,
-      dispatcher: (home, channel) => createDispatcher(home, { channel }),
-      setTimer: (run, ms) => {
-        const id = setTimeout(run, ms);
-        return () => clearTimeout(id);
-      },
       ...deps,
     };
-  }
-
-  get stack(): NavigationStack {
-    return this.deps.stack;
   }
 
   private send(method: string, arg: HostValue = null): void {
@@ -117,20 +105,25 @@ export class AddPageState implements HomeState {
     void this.init();
     this.obtainBle();
     this.send("next", this.hasBelow());
-    const dispatch = this.deps.dispatcher(this, this.deps.channel);
-    this.deps.channel.setMethodCallHandler((method, arg) => {
-      if (attemptAnswers.has(method)) this.attemptAnswered(method);
+    const { channel } = this.deps;
+    const dispatch = createDispatcher(this, { channel });
+    channel.setMethodCallHandler((method, arg) => {
+      // The tap's "disconnect" ends the link that was up before, and the host
+      // reports that end as "reconnect" first: the old link's, not the attempt's answer.
+      if (method === "reconnect" && this.oldLinkUp) this.oldLinkUp = false;
+      else if (attemptAnswers.has(method)) this.endConnecting();
       return dispatch(method, arg);
     });
   }
 
   /** Asks the host for location, then permissions; a failed answer leaves the rest as it was. */
   async getPermission(): Promise<void> {
+    const { channel } = this.deps;
     try {
-      this.locationOn.value = await invokeBool("location", this.deps.channel);
-      this.permissionOn.value = await invokeBool("inspect", this.deps.channel);
+      this.locationOn.value = await invokeBool("location", channel);
+      this.permissionOn.value = await invokeBool("inspect", channel);
     } catch (error) {
-      console.debug(`permission state unavailable: ${String(error)}`);
+      debugFailure("permission state unavailable", error);
     }
   }
 
@@ -140,15 +133,16 @@ export class AddPageState implements HomeState {
     try {
       preferences = await this.deps.openPreferences();
     } catch (error) {
-      console.debug(`preferences unavailable: ${String(error)}`);
+      debugFailure("preferences unavailable", error);
       return;
     }
     this.preferences = preferences;
-    const consent = preferences.getBool("isFlag") ?? false;
-    this.consentGiven.value = consent;
-    if (!consent) this.consentDialog();
-    const address = preferences.getString("macAddress") ?? "";
-    if (address !== "" && bleList.peek().length > 0) this.send("connect", address);
+    // The privacy consent question; neither back nor a tap outside closes it.
+    if (!preferences.getBool("isFlag")) {
+      this.openDialog("consent", (entry) => consentDialog(this, entry), false);
+    }
+    const address = preferences.getString("macAddress");
+    if (address && bleList.peek().length > 0) this.send("connect", address);
   }
 
   /** Rebuilds `bleList` from the store: its listed records, in store order. */
@@ -157,7 +151,7 @@ export class AddPageState implements HomeState {
     try {
       records = this.deps.deviceBox().values;
     } catch (error) {
-      console.debug(`device store unavailable: ${String(error)}`);
+      debugFailure("device store unavailable", error);
     }
     bleList.value = records.filter((device) => device.flag);
   }
@@ -172,20 +166,14 @@ export class AddPageState implements HomeState {
   }
 
   /** The discovery screen, as the host's "permission" report opens it. */
-  openDiscovery(): Promise<void> {
-    return this.deps.openDiscovery(this.deps.stack).then(() => undefined);
+  async openDiscovery(): Promise<void> {
+    await this.deps.openDiscovery(this.deps.stack);
   }
 
-  private setPreference(key: "isFlag" | "macAddress", value: boolean | string): void {
-    const preferences = this.preferences;
-    if (!preferences) return;
-    const write =
-      typeof value === "boolean"
-        ? preferences.setBool(key, value)
-        : preferences.setString(key, value);
-    write.catch((error: unknown) => {
-      console.debug(`preferences write of ${key} failed: ${String(error)}`);
-    });
+  /** Back from a screen the home screen pushed: "next", and the list reloaded. */
+  private returned(): void {
+    this.send("next", this.hasBelow());
+    this.obtainBle();
   }
 
   /** An iOS-style dialog on the stack; `build` gets the entry so its buttons close exactly it. */
@@ -198,64 +186,36 @@ export class AddPageState implements HomeState {
       stack: this.deps.stack,
       name,
       builder: (handle) => build(handle.entry),
-      barrierDismissible: false,
       backDismissible,
     }).entry;
   }
 
-  private close(entry: NavEntry): void {
+  /** "不同意" of the consent (nothing is stored, so it is asked again at the next start), "取消", and declining the permissions. */
+  closeDialog(entry: NavEntry): void {
     this.deps.stack.remove(entry);
-  }
-
-  // The consent dialog
-
-  /** The privacy consent question; neither back nor a tap outside closes it. */
-  consentDialog(): NavEntry {
-    return this.openDialog("consent", (entry) => consentDialog(this, entry), false);
-  }
-
-  /** The policy link inside the consent text. */
-  openPolicy(): void {
-    this.send("url");
-  }
-
-  /** "不同意": nothing is stored, so the question comes again at the next start. */
-  disagreeConsent(entry: NavEntry): void {
-    this.close(entry);
   }
 
   /** "同意": the consent is stored for good. */
   agreeConsent(entry: NavEntry): void {
-    this.close(entry);
-    this.consentGiven.value = true;
-    this.setPreference("isFlag", true);
+    this.closeDialog(entry);
+    this.preferences
+      ?.setBool("isFlag", true)
+      .catch((error: unknown) => debugFailure("preferences write of isFlag failed", error));
   }
-
-  // The permission dialog
 
   permissionDialog(): NavEntry {
     return this.openDialog("permission", (entry) => permissionDialog(this, entry));
   }
 
-  declinePermission(entry: NavEntry): void {
-    this.close(entry);
-  }
-
   /** "去开启": the host asks for the permissions and answers with "permission". */
   requestPermission(entry: NavEntry): void {
-    this.close(entry);
+    this.closeDialog(entry);
     this.send("permission");
   }
-
-  // The delete dialog
 
   /** Asks whether to delete the list entry at `index`, whose address is `address`. */
   showAlertDialog(index: number, address: string): NavEntry {
     return this.openDialog("delete", (entry) => deleteDialog(this, entry, index, address));
-  }
-
-  cancelDelete(entry: NavEntry): void {
-    this.close(entry);
   }
 
   /**
@@ -263,29 +223,32 @@ export class AddPageState implements HomeState {
    * and is written back in place; it leaves the list; the connected one is
    * also disconnected and forgotten as the last address. The dialog closes at
    * once; the toast waits for the store's answer, so "删除成功" follows only a
-   * write that reached the file.
+   * write that reached the file; after a failed one the headset is listed
+   * again in its place.
    */
   async confirmDelete(entry: NavEntry, index: number, address: string): Promise<void> {
     const device = bleList.peek()[index];
-    let written: Promise<boolean> = Promise.resolve(true);
+    let written: Promise<boolean> | undefined;
     if (device) {
       device.flag = false;
       written = this.writeBack(device);
       bleList.value = bleList.peek().filter((_, i) => i !== index);
-      this.redraw();
     }
     if (address === this.connecting.peek()) this.endConnecting();
     if (address === macAddress.peek()) {
       this.send("disconnect");
-      this.setPreference("macAddress", "");
+      this.preferences
+        ?.setString("macAddress", "")
+        .catch((error: unknown) => debugFailure("preferences write of macAddress failed", error));
     }
-    this.close(entry);
-    const ok = await written;
+    this.closeDialog(entry);
+    const ok = (await written) ?? true;
     if (!ok && device) {
       device.flag = true;
-      this.relist(device, index);
+      const list = [...bleList.peek()];
+      if (!list.includes(device)) list.splice(index, 0, device);
+      bleList.value = list;
     }
-    // "删除成功" once stored, "删除失败，请重试" when the store could not write it.
     this.deps.toast(ok ? messages.value.deleted : messages.value.deleteFailed);
   }
 
@@ -300,24 +263,15 @@ export class AddPageState implements HomeState {
     try {
       const box = this.deps.deviceBox();
       const records = box.values;
+      const text = String(device);
       let position = records.indexOf(device);
-      if (position < 0) {
-        const text = String(device);
-        position = records.findIndex((record) => String(record) === text);
-      }
+      if (position < 0) position = records.findIndex((record) => String(record) === text);
       if (position >= 0) await box.putAt(position, device);
       return true;
     } catch (error) {
-      console.debug(`device record write failed: ${String(error)}`);
+      debugFailure("device record write failed", error);
       return false;
     }
-  }
-
-  /** Puts a headset whose deletion failed back at its place in the list. */
-  private relist(device: Device, index: number): void {
-    const list = [...bleList.peek()];
-    if (!list.includes(device)) list.splice(Math.min(index, list.length), 0, device);
-    bleList.value = list;
   }
 
   // The controls of the screen
@@ -325,21 +279,18 @@ export class AddPageState implements HomeState {
   /** Header add button: discovery, then "next" and a reload when it closes. */
   addFromHeader(): void {
     this.send("disconnect");
-    this.deps.openDiscovery(this.deps.stack).then(() => {
-      this.send("next", this.hasBelow());
-      this.obtainBle();
-    });
+    this.openDiscovery().then(() => this.returned());
   }
 
   /** The big add picture: discovery only when the permissions were already known granted. */
   addFromPicture(): void {
     void this.getPermission();
-    if (this.permissionOn.peek() !== true) {
+    if (!this.permissionOn.peek()) {
       this.permissionDialog();
       return;
     }
     this.send("disconnect");
-    this.deps.openDiscovery(this.deps.stack).then(() => this.obtainBle());
+    this.openDiscovery().then(() => this.obtainBle());
   }
 
   /** Banner "去开启": the phone's location settings. */
@@ -352,55 +303,32 @@ export class AddPageState implements HomeState {
     this.locationOn.value = !this.locationOn.peek();
   }
 
-  /** A tile: connect to a headset that is not connected; enter the connected one. */
+  /**
+   * A tile: connect to a headset that is not connected, its tile showing that
+   * it is connecting for at most 15 s; enter the connected one.
+   */
   tapTile(device: Device): void {
     this.endConnecting();
-    if (device.macAddress !== macAddress.peek()) {
-      this.startConnecting(device.macAddress);
-      this.send("disconnect", device.macAddress);
-      this.send("connect", device.macAddress);
+    const address = device.macAddress;
+    if (address !== macAddress.peek()) {
+      this.oldLinkUp = macAddress.peek() !== "";
+      this.connecting.value = address;
+      this.connectingTimer = setTimeout(() => this.endConnecting(), 15_000);
+      this.send("disconnect", address);
+      this.send("connect", address);
       return;
     }
     commandBusy.value = false;
-    this.deps.openMainTabs(device, this.deps.stack).then(() => {
-      this.send("next", this.hasBelow());
-      this.obtainBle();
-    });
-  }
-
-  /** The tile of `address` shows that it is connecting, for at most 15 s. */
-  private startConnecting(address: string): void {
-    this.oldLinkUp = macAddress.peek() !== "";
-    this.connecting.value = address;
-    this.cancelConnecting = this.deps.setTimer(() => this.endConnecting(), connectingTimeoutMs);
-  }
-
-  /**
-   * A host answer that ends the attempt. The tap's "disconnect" ends the
-   * link that was up before, and the host reports that end as "reconnect"
-   * first: that one is the old link's, not the attempt's answer.
-   */
-  private attemptAnswered(method: string): void {
-    if (method === "reconnect" && this.oldLinkUp) {
-      this.oldLinkUp = false;
-      return;
-    }
-    this.endConnecting();
+    this.deps.openMainTabs(device, this.deps.stack).then(() => this.returned());
   }
 
   private endConnecting(): void {
     this.oldLinkUp = false;
-    this.cancelConnecting?.();
-    this.cancelConnecting = undefined;
+    clearTimeout(this.connectingTimer);
     this.connecting.value = "";
   }
 
-  /** The delete button of the tile at `index`. */
-  deleteTile(index: number, device: Device): void {
-    this.showAlertDialog(index, device.macAddress);
-  }
-
-  /** The privacy policy button. */
+  /** The privacy policy button, and the policy link inside the consent text. */
   openPrivacy(): void {
     this.send("url");
   }

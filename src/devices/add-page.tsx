@@ -1,3 +1,4 @@
+import type { JSX } from "preact";
 import { useState } from "preact/hooks";
 import { messages } from "../core/messages/messages";
 import { bleList, macAddress } from "../core/utils";
@@ -10,16 +11,20 @@ import { type AddPageState, homeState } from "./add-page-state";
 import type { Device } from "./device";
 import "./add-page.css";
 
+/** A button whose class name is also its test id. */
+function Button({ id, ...props }: { id: string } & JSX.HTMLAttributes<HTMLButtonElement>) {
+  return <button type="button" class={id} data-testid={id} {...props} />;
+}
+
 function PrivacyButton(props: { state: AddPageState; class: string }) {
   return (
-    <button
-      type="button"
+    <Button
+      id="home-privacy"
       class={`home-privacy ${props.class}`}
-      data-testid="home-privacy"
       onClick={() => props.state.openPrivacy()}
     >
       {messages.value.privacyLink}
-    </button>
+    </Button>
   );
 }
 
@@ -32,41 +37,34 @@ interface TileProps {
   connecting: boolean;
 }
 
-/** What the line under the title shows: "可进入", the connecting ring, or nothing; it always keeps its height. */
-function TileStatus(props: { connected: boolean; connecting: boolean }) {
-  if (props.connected)
-    return <span class="home-tile-status home-tile-enter">{messages.value.enter}</span>;
-  return (
-    <span class="home-tile-status">
-      {props.connecting && (
-        <ProgressIndicator size={14} color="#1565c0" label={messages.value.connecting} />
-      )}
-    </span>
-  );
-}
-
 /**
  * A tile: one button for the tile itself (its name is what it shows) and,
  * beside it rather than inside it, the delete button. A tap anywhere on the
- * tile but the bin reaches the tile's handler.
+ * tile but the bin reaches the tile's handler. The line under the title shows
+ * "可进入", the connecting ring, or nothing; it always keeps its height.
  */
-function Tile(props: TileProps) {
-  const { state, device, index, connected, connecting } = props;
-  const tone = connected ? "home-tile-on" : "home-tile-off";
+function Tile({ state, device, index, connected, connecting }: TileProps) {
+  const texts = messages.value;
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the tile's own button inside takes focus and keys; its clicks bubble here
     // biome-ignore lint/a11y/useKeyWithClickEvents: as above
     <div
-      class={`home-tile ${tone}`}
+      class={`home-tile ${connected ? "home-tile-on" : "home-tile-off"}`}
       data-testid="home-tile"
       data-address={device.macAddress}
-      data-connected={connected ? "true" : "false"}
-      data-connecting={connecting ? "true" : "false"}
+      data-connected={connected}
+      data-connecting={connecting}
       onClick={() => state.tapTile(device)}
     >
       <button type="button" class="home-tile-main" aria-busy={connecting}>
         <span class="home-tile-title">{device.title}</span>
-        <TileStatus connected={connected} connecting={connecting} />
+        <span class={connected ? "home-tile-status home-tile-enter" : "home-tile-status"}>
+          {connected
+            ? texts.enter
+            : connecting && (
+                <ProgressIndicator size={14} color="#1565c0" label={texts.connecting} />
+              )}
+        </span>
         <span class="home-tile-picture">
           <NetworkImage src={device.url} placeholder="images/headset_connect.png" height={120} />
         </span>
@@ -74,42 +72,37 @@ function Tile(props: TileProps) {
           <span class="home-tile-trailing">{device.trailing}</span>
         </span>
       </button>
-      <button
-        type="button"
-        class="home-tile-delete"
-        aria-label={messages.value.deleteRecord}
-        data-testid="home-tile-delete"
+      <Button
+        id="home-tile-delete"
+        aria-label={texts.deleteRecord}
         onClick={(e) => {
           e.stopPropagation();
-          state.deleteTile(index, device);
+          state.showAlertDialog(index, device.macAddress);
         }}
       >
         <Glyph name="bin" size={20} />
-      </button>
+      </Button>
     </div>
   );
 }
 
-/** Tiles drawn in the first frame: more than a screenful. */
-const firstFrameTiles = 12;
-
-function DeviceGrid(props: { state: AddPageState; devices: readonly Device[]; connected: string }) {
-  const { state, devices, connected } = props;
+function DeviceGrid(props: { state: AddPageState; devices: readonly Device[] }) {
+  const { state, devices } = props;
+  const connected = macAddress.value;
   const connecting = state.connecting.value;
-  const shown = useProgressiveCount(devices.length, firstFrameTiles);
+  // The tiles of the first frame: more than a screenful.
+  const shown = useProgressiveCount(devices.length, 12);
   return (
     <div class="home-list" data-testid="home-list">
       <header class="home-header">
         <h1 class="home-heading">{messages.value.myDevices}</h1>
-        <button
-          type="button"
-          class="home-add"
+        <Button
+          id="home-add"
           aria-label={messages.value.addDevice}
-          data-testid="home-add"
           onClick={() => state.addFromHeader()}
         >
           <Glyph name="plus" size={26} />
-        </button>
+        </Button>
       </header>
       <div class="home-grid" data-testid="home-grid">
         {devices.slice(0, shown).map((device, index) => (
@@ -128,43 +121,34 @@ function DeviceGrid(props: { state: AddPageState; devices: readonly Device[]; co
   );
 }
 
-function EmptyHome(props: { state: AddPageState; locationOn: boolean }) {
-  const { state, locationOn } = props;
+function EmptyHome({ state }: { state: AddPageState }) {
+  const texts = messages.value;
   return (
     <div class="home-empty" data-testid="home-empty">
-      {!locationOn && (
+      {!state.locationOn.value && (
         <div class="home-banner" data-testid="home-banner">
-          <span class="home-banner-text">{messages.value.banner}</span>
-          <button
-            type="button"
-            class="home-banner-open"
-            data-testid="home-banner-open"
-            onClick={() => state.openLocationSetting()}
-          >
+          <span class="home-banner-text">{texts.banner}</span>
+          <Button id="home-banner-open" onClick={() => state.openLocationSetting()}>
             {/* The label has a tab on each side. */}
-            <span class="home-banner-pill">{messages.value.bannerButton}</span>
-          </button>
-          <button
-            type="button"
-            class="home-banner-close"
-            aria-label={messages.value.close}
-            data-testid="home-banner-close"
+            <span class="home-banner-pill">{texts.bannerButton}</span>
+          </Button>
+          <Button
+            id="home-banner-close"
+            aria-label={texts.close}
             onClick={() => state.closeBanner()}
           >
             <Glyph name="close" size={22} />
-          </button>
+          </Button>
         </div>
       )}
-      <button
-        type="button"
-        class="home-add-picture"
-        aria-label={messages.value.addDevice}
-        data-testid="home-add-picture"
+      <Button
+        id="home-add-picture"
+        aria-label={texts.addDevice}
         onClick={() => state.addFromPicture()}
       >
         <AssetImage path="images/add.png" width={200} height={200} />
-      </button>
-      <div class="home-add-label">{messages.value.addDevice}</div>
+      </Button>
+      <div class="home-add-label">{texts.addDevice}</div>
       <PrivacyButton state={state} class="home-privacy-empty" />
     </div>
   );
@@ -182,14 +166,12 @@ export function AddPage(props: { state?: AddPageState }) {
   });
   state.redraws.value;
   const devices = bleList.value;
-  const connected = macAddress.value;
-  const locationOn = state.locationOn.value;
   return (
     <div class="add-page">
       {devices.length > 0 ? (
-        <DeviceGrid state={state} devices={devices} connected={connected} />
+        <DeviceGrid state={state} devices={devices} />
       ) : (
-        <EmptyHome state={state} locationOn={locationOn} />
+        <EmptyHome state={state} />
       )}
     </div>
   );

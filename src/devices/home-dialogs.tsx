@@ -8,7 +8,7 @@ import { messages } from "../core/messages/messages";
 import { AssetImage } from "../ui/asset-image";
 import { CupertinoAlertDialog, DialogAction } from "../ui/dialogs";
 import type { NavEntry } from "../ui/navigator";
-import { RichText, type TextRun } from "../ui/rich-text";
+import { RichText } from "../ui/rich-text";
 import type { AddPageState } from "./add-page-state";
 import "./add-page.css";
 
@@ -16,49 +16,39 @@ import "./add-page.css";
 const grey = "#6c6c70";
 const blue = "#0064d2";
 
-type ConsentActions = Pick<AddPageState, "openPolicy" | "agreeConsent" | "disagreeConsent">;
-type PermissionActions = Pick<AddPageState, "declinePermission" | "requestPermission">;
-type DeleteActions = Pick<AddPageState, "cancelDelete" | "confirmDelete">;
-
-/** The four runs of the consent text; the second is the tappable policy link. */
-export function consentRuns(openPolicy: () => void): TextRun[] {
+/** The consent text in four runs, the second the tappable policy link; "不同意" and "同意". */
+export function consentDialog(state: AddPageState, entry: NavEntry): ComponentChild {
   const texts = messages.value;
-  return [
-    { text: texts.consentIntro },
-    { text: texts.consentLink, style: { color: blue }, onTap: openPolicy },
-    { text: texts.consentUse },
-    { text: texts.consentNote, class: "home-consent-note" },
-  ];
-}
-
-export function consentDialog(actions: ConsentActions, entry: NavEntry): ComponentChild {
   return (
     <CupertinoAlertDialog
-      class="home-consent-dialog"
-      title={messages.value.consentTitle}
+      title={texts.consentTitle}
       content={
         <RichText
           class="home-consent-text"
-          runs={consentRuns(() => actions.openPolicy())}
-          style={{ textAlign: "left" }}
+          runs={[
+            { text: texts.consentIntro },
+            { text: texts.consentLink, style: { color: blue }, onTap: () => state.openPrivacy() },
+            { text: texts.consentUse },
+            { text: texts.consentNote, class: "home-consent-note" },
+          ]}
         />
       }
       actions={[
-        <DialogAction key="no" default color={grey} onClick={() => actions.disagreeConsent(entry)}>
-          {messages.value.disagree}
+        <DialogAction key="no" default color={grey} onClick={() => state.closeDialog(entry)}>
+          {texts.disagree}
         </DialogAction>,
-        <DialogAction key="yes" destructive onClick={() => actions.agreeConsent(entry)}>
-          {messages.value.agree}
+        <DialogAction key="yes" destructive onClick={() => state.agreeConsent(entry)}>
+          {texts.agree}
         </DialogAction>,
       ]}
     />
   );
 }
 
-export function permissionDialog(actions: PermissionActions, entry: NavEntry): ComponentChild {
+export function permissionDialog(state: AddPageState, entry: NavEntry): ComponentChild {
+  const texts = messages.value;
   return (
     <CupertinoAlertDialog
-      class="home-permission-dialog"
       content={
         <div class="home-permission">
           {/* Its height too (the picture is 5 : 4), so the buttons do not move when it loads. */}
@@ -68,17 +58,17 @@ export function permissionDialog(actions: PermissionActions, entry: NavEntry): C
             height={80}
             class="home-permission-picture"
           />
-          <div class="home-permission-welcome">{messages.value.permissionWelcome}</div>
-          <div class="home-permission-reason">{messages.value.permissionReason}</div>
-          <div class="home-permission-detail">{messages.value.permissionDetail}</div>
+          <div class="home-permission-welcome">{texts.permissionWelcome}</div>
+          <div class="home-permission-reason">{texts.permissionReason}</div>
+          <div class="home-permission-detail">{texts.permissionDetail}</div>
         </div>
       }
       actions={[
-        <DialogAction key="no" color={grey} onClick={() => actions.declinePermission(entry)}>
-          {messages.value.disagree}
+        <DialogAction key="no" color={grey} onClick={() => state.closeDialog(entry)}>
+          {texts.disagree}
         </DialogAction>,
-        <DialogAction key="go" color={blue} onClick={() => actions.requestPermission(entry)}>
-          {messages.value.turnOn}
+        <DialogAction key="go" color={blue} onClick={() => state.requestPermission(entry)}>
+          {texts.turnOn}
         </DialogAction>,
       ]}
     />
@@ -86,25 +76,25 @@ export function permissionDialog(actions: PermissionActions, entry: NavEntry): C
 }
 
 export function deleteDialog(
-  actions: DeleteActions,
+  state: AddPageState,
   entry: NavEntry,
   index: number,
   address: string,
 ): ComponentChild {
+  const texts = messages.value;
   return (
     <CupertinoAlertDialog
-      class="home-delete-dialog"
-      content={<div class="home-delete-question">{messages.value.deleteQuestion}</div>}
+      content={<div class="home-delete-question">{texts.deleteQuestion}</div>}
       actions={[
-        <DialogAction key="cancel" onClick={() => actions.cancelDelete(entry)}>
-          {messages.value.cancel}
+        <DialogAction key="no" onClick={() => state.closeDialog(entry)}>
+          {texts.cancel}
         </DialogAction>,
         <DialogAction
-          key="delete"
+          key="yes"
           destructive
-          onClick={() => actions.confirmDelete(entry, index, address)}
+          onClick={() => state.confirmDelete(entry, index, address)}
         >
-          {messages.value.delete}
+          {texts.delete}
         </DialogAction>,
       ]}
     />
