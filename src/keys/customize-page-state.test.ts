@@ -7,9 +7,6 @@ import { NavigationStack } from "../ui/navigator";
 import {
   type ChoiceSheet,
   CustomizePageState,
-  functionName,
-  gestureCommand,
-  gestureTitle,
   readFunctions,
   sideDecision,
 } from "./customize-page-state";
@@ -64,34 +61,6 @@ afterEach(() => {
 
 describe("pure rules", () => {
   it.each([
-    [0, "left", "单击左耳机"],
-    [1, "right", "双击右耳机"],
-    [2, "left", "三击左耳机"],
-    [3, "right", "长按右耳机"],
-  ] as const)("gesture %i of the %s earbud is titled %s", (index, side, title) => {
-    expect(gestureTitle(index, side)).toBe(title);
-  });
-
-  it.each([
-    ["left", 0, "01", "ffa2:55AA0A010101"],
-    ["left", 3, "00", "ffa2:55AA0A010400"],
-    ["right", 1, "05", "ffa2:55AA0A020205"],
-    ["right", 2, "0a", "ffa2:55AA0A02030a"],
-    ["right", 4, "05", undefined],
-  ] as const)("%s gesture %i with code %s sends %s", (side, index, code, command) => {
-    expect(gestureCommand(side, index, code)).toBe(command);
-  });
-
-  it.each([
-    ["05", "音量-"],
-    ["无", ""],
-    ["09", ""],
-    ["5", ""],
-  ])("code %s is named %j", (code, name) => {
-    expect(functionName([...left, { code: "05", name: "重复" }], code)).toBe(name);
-  });
-
-  it.each([
     ["", "left", "ignore"],
     ["", "right", "ignore"],
     ["0001000001", "left", "switch"],
@@ -133,8 +102,7 @@ describe("CustomizePageState", () => {
       ["writer", "ffa2:55AA0A00FF"],
       ["next", true],
     ]);
-    expect(t.state.leftFunctions.value).toEqual(left);
-    expect(t.state.rightFunctions.value).toEqual(right);
+    expect(t.state.functions.value).toEqual({ left, right });
     expect(t.state.rows.value.map((r) => [r.title, r.subtitle])).toEqual([
       ["单击左耳机", ""],
       ["双击左耳机", ""],
@@ -150,21 +118,20 @@ describe("CustomizePageState", () => {
     t.state.open();
     rightSubtitle.value = ["01", "03", "05", "07"];
     t.state.selectSide("right");
-    expect(t.state.rightSelected.value).toBe(false);
+    expect(t.state.side.value).toBe("left");
     expect(t.toast).not.toHaveBeenCalled();
 
     headSetState.value = "0101000001";
     t.state.selectSide("right");
     expect(t.toast).toHaveBeenLastCalledWith("右耳未连接");
-    expect(t.state.side.value).toBe("左耳");
+    expect(t.state.side.value).toBe("left");
     t.state.selectSide("left");
 
     headSetState.value = "0201000001";
     t.state.selectSide("left");
     expect(t.toast).toHaveBeenLastCalledWith("左耳未连接");
     t.state.selectSide("right");
-    expect(t.state.side.value).toBe("右耳");
-    expect(t.state.url("l.png", "r.png")).toBe("r.png");
+    expect(t.state.side.value).toBe("right");
     expect(t.state.rows.value.map((r) => [r.title, r.subtitle])).toEqual([
       ["单击右耳机", "播放/暂停"],
       ["双击右耳机", "下一曲"],
@@ -182,7 +149,7 @@ describe("CustomizePageState", () => {
     headSetState.value = "0001000001";
     rightSubtitle.value = ["01", "03", "05", "07"];
     t.state.selectSide("right");
-    const sheet = t.state.showBottomSheet(1);
+    const sheet = t.state.openChoice(1);
     expect([sheet.title, sheet.chosen.value]).toEqual(["双击右耳机", 1]);
     sheet.pick(2);
     sheet.pick(3);
@@ -192,12 +159,37 @@ describe("CustomizePageState", () => {
     expect(t.sent().slice(3)).toEqual(["ffa2:55AA0A020205", "ffa2:55AA0A00FF"]);
   });
 
+  it.each([
+    ["left", 0, 0, "单击左耳机", "ffa2:55AA0A010101"],
+    ["left", 3, 1, "长按左耳机", "ffa2:55AA0A010402"],
+    ["right", 2, 3, "三击右耳机", "ffa2:55AA0A020307"],
+  ] as const)(
+    "%s gesture %i, function %i: %s sends %s",
+    (side, gesture, choice, title, command) => {
+      const t = setUp();
+      t.state.open();
+      headSetState.value = "0001000001";
+      t.state.selectSide(side);
+      const sheet = t.state.openChoice(gesture);
+      expect(sheet.title).toBe(title);
+      sheet.pick(choice);
+      expect(t.sent().at(-2)).toBe(command);
+    },
+  );
+
+  it("names a reported code after the first offered function with exactly that code", () => {
+    const t = setUp({ LEFTBUTTON: [...left, { code: "05", name: "重复" }] });
+    t.state.open();
+    leftSubtitle.value = ["05", "无", "09", "5"];
+    expect(t.state.rows.value.map((r) => r.subtitle)).toEqual(["音量-", "", "", ""]);
+  });
+
   it("marks nothing when the reported function is not offered", () => {
     const t = setUp();
     t.state.open();
     leftSubtitle.value = ["09", "02", "05", "06"];
-    expect(t.state.showBottomSheet(0).chosen.value).toBe(-1);
-    expect(t.state.showBottomSheet(3).chosen.value).toBe(3);
+    expect(t.state.openChoice(0).chosen.value).toBe(-1);
+    expect(t.state.openChoice(3).chosen.value).toBe(3);
   });
 
   it.each([
@@ -206,7 +198,7 @@ describe("CustomizePageState", () => {
   ])("the reset dialog answered %s sends %j", async (confirm, expected) => {
     const t = setUp();
     t.answerReset(confirm);
-    await t.state.showAlertDialog();
+    await t.state.reset();
     await flush();
     expect(t.sent()).toEqual(expected);
   });
@@ -214,10 +206,10 @@ describe("CustomizePageState", () => {
   it("offers nothing for a side the profile lists no functions for", () => {
     const t = setUp({ RIGHTBUTTON: right });
     t.state.open();
-    expect(t.state.noFunctions.value).toBe(true);
+    expect(t.state.offered.value).toEqual([]);
     headSetState.value = "0001000001";
     t.state.selectSide("right");
-    expect(t.state.noFunctions.value).toBe(false);
+    expect(t.state.offered.value).toEqual(right);
   });
 });
 
@@ -225,11 +217,18 @@ describe("in English", () => {
   beforeEach(() => setLocale("en_US"));
   afterEach(() => setLocale("zh_CN"));
 
-  it("titles the gestures and refuses a side in English; the commands stay", () => {
-    expect([
-      gestureTitle(1, "right"),
-      sideDecision("01010000", "right"),
-      gestureCommand("right", 1, "06"),
-    ]).toEqual(["Double tap, right earbud", "Right earbud not connected", "ffa2:55AA0A020206"]);
+  it("titles the gestures and refuses a side in English; the commands stay", async () => {
+    const t = setUp();
+    t.state.open();
+    headSetState.value = "0001000001";
+    t.state.selectSide("right");
+    const sheet = t.state.openChoice(1);
+    sheet.pick(3);
+    await flush();
+    expect([sheet.title, sideDecision("01010000", "right"), t.sent().at(-2)]).toEqual([
+      "Double tap, right earbud",
+      "Right earbud not connected",
+      "ffa2:55AA0A020207",
+    ]);
   });
 });

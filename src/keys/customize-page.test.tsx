@@ -53,8 +53,12 @@ describe("Customize", () => {
     expect(screen.getByRole("heading").textContent).toBe("声悦SY-Air Pro");
     expect(screen.getByText("暂无可设置的按键功能")).toBeTruthy();
 
+    const pictures = () => [...document.querySelectorAll("img")].map((i) => i.getAttribute("src"));
+    expect(pictures()).toContain("http://127.0.0.1/left.png");
     fireEvent.click(screen.getByRole("button", { name: "右耳" }));
     expect(screen.queryByText("暂无可设置的按键功能")).toBeNull();
+    expect(pictures()).toContain("http://127.0.0.1/right.png");
+    expect(pictures()).not.toContain("http://127.0.0.1/left.png");
     fireEvent.click(screen.getByText("双击右耳机"));
     const radios = screen.getAllByRole("radio") as HTMLInputElement[];
     expect(radios.map((r) => r.checked)).toEqual([true, false]);

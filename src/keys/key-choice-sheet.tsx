@@ -6,24 +6,22 @@
 import { messages } from "../core/messages/messages";
 import type { ChoiceSheet } from "./customize-page-state";
 
-export function KeyChoiceSheet(props: { sheet: ChoiceSheet }) {
-  const { sheet } = props;
-  const chosen = sheet.chosen.value;
+export function KeyChoiceSheet({ sheet }: { sheet: ChoiceSheet }) {
   return (
     <div class="key-sheet" data-testid="key-choice-sheet">
       <h2 class="key-sheet-title">{sheet.title}</h2>
       {sheet.functions.length === 0 && (
         <p class="key-sheet-note">{messages.value.noKeyFunctions}</p>
       )}
-      <div class="key-sheet-list" role="radiogroup" aria-label={sheet.title}>
+      <div role="radiogroup" aria-label={sheet.title}>
         {sheet.functions.map((entry, index) => (
-          <label class="key-sheet-row" key={`${entry.code}-${index}`}>
-            <span class="key-sheet-name">{entry.name}</span>
+          <label class="key-sheet-row" key={index}>
+            <span>{entry.name}</span>
             <input
               type="radio"
               class="key-sheet-mark"
               name="key-choice"
-              checked={index === chosen}
+              checked={index === sheet.chosen.value}
               onClick={() => sheet.pick(index)}
             />
           </label>
