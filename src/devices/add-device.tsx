@@ -10,19 +10,18 @@ import { DevicePage } from "./device-page";
 import type { DevicePageDeps, DevicePageState } from "./device-page-state";
 import "./add-device.css";
 
-export function AddDevice(props: { deps?: Partial<DevicePageDeps> } = {}) {
+export function AddDevice(props: { deps?: Partial<DevicePageDeps> }) {
   const handle = useNavEntry();
-  const state = useRef<DevicePageState | null>(null);
-  const back = () => {
-    if (state.current) state.current.close();
-    else handle?.close();
-  };
+  const state = useRef<DevicePageState>();
   return (
     <div class="add-device">
-      <AppBar title={messages.value.addDevice} onBack={back} />
+      <AppBar
+        title={messages.value.addDevice}
+        onBack={() => (state.current ? state.current.close() : handle?.close())}
+      />
       <main class="add-device-body">
         <DevicePage
-          {...(props.deps ? { deps: props.deps } : {})}
+          deps={props.deps}
           onState={(s) => {
             state.current = s;
           }}

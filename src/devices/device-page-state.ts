@@ -10,6 +10,7 @@ import { fetchProductList, fetchProductProfile } from "../api/product-api";
 import { isNonEmpty, readProductIdentity } from "../api/profile";
 import { messages } from "../core/messages/messages";
 import { deviceBoxName } from "../core/startup";
+import { CustomToast } from "../core/toast";
 import { bleList, deviceList, getRepeat } from "../core/utils";
 import { type HostChannel, sendToHost, toAndroid } from "../host/channel";
 import { productListText } from "../host/product-list-text";
@@ -19,15 +20,11 @@ import { type LoadingOverlay, loading } from "../ui/loading";
 import { type NavEntry, type NavigationStack, nav } from "../ui/navigator";
 import { Device } from "./device";
 
-export const selectedMark = "images/select.png";
-export const unselectedMark = "images/cancel.png";
-
 /** The add button's look: with an entry selected, and without. */
 export const addButtonLooks = {
   active: { background: "#000000", color: "#FFFFFF" },
   inactive: { background: "#EEF1F6", color: "#666666" },
 } as const;
-export type AddButtonLook = (typeof addButtonLooks)[keyof typeof addButtonLooks];
 
 /** A scan result split into its three fields. */
 export interface ScanEntry {
@@ -39,10 +36,9 @@ export interface ScanEntry {
 }
 
 /** Splits a scan result at every "|"; fewer than three fields is not a scan result. */
-export function parseScanEntry(text: string): ScanEntry | undefined {
-  const [name, macAddress, productId] = text.split("|");
-  if (name === undefined || macAddress === undefined || productId === undefined) return undefined;
-  return { text, name, macAddress, productId };
+function parseScanEntry(text: string): ScanEntry | undefined {
+  const [name = "", macAddress = "", productId] = text.split("|");
+  return productId === undefined ? undefined : { text, name, macAddress, productId };
 }
 
 /** One drawn row of the list. */
@@ -73,21 +69,6 @@ export interface DevicePageDeps {
   log: (...parts: unknown[]) => void;
 }
 
-/** The toast, loaded with the page parts only when one is shown. */
-function lazyToast(anchor: unknown): (text: string) => void {
-  return (text) => {
-    import("../core/toast").then(
-      (m) => m.CustomToast.showToast(anchor, text),
-      (error: unknown) => console.debug(`toast unavailable: ${String(error)}`),
-    );
-  };
-}
-
-/** Why adding stopped before a connection was asked for. */
-class AddStopped extends Error {
-  override readonly name = "AddStopped";
-}
-
 export class DevicePageState {
   /** Position in `deviceList` of the selected entry; -1 when none is selected. */
   readonly selectedIndex = signal(-1);
@@ -96,29 +77,23 @@ export class DevicePageState {
   readonly rows = computed<readonly DeviceRow[]>(() => {
     bleList.value; // the "已保存" marks follow the listed headsets
     const selected = this.selectedIndex.value;
-    const rows: DeviceRow[] = [];
-    deviceList.value.forEach((text, index) => {
+    return deviceList.value.flatMap((text, index) => {
       const entry = parseScanEntry(text);
-      if (!entry) return;
+      if (!entry) return [];
       const isSelected = index === selected;
-      rows.push({
-        index,
-        entry,
-        status: getRepeat(text) ? messages.value.saved : messages.value.addable,
-        selected: isSelected,
-        mark: isSelected ? selectedMark : unselectedMark,
-      });
+      const status = getRepeat(text) ? messages.value.saved : messages.value.addable;
+      const mark = isSelected ? "images/select.png" : "images/cancel.png";
+      return [{ index, entry, status, selected: isSelected, mark }];
     });
-    return rows;
   });
 
   /** The entry the add button works on, if the selection still points to one. */
-  readonly selectedEntry = computed<ScanEntry | undefined>(() => {
+  readonly selectedEntry = computed(() => {
     const text = deviceList.value[this.selectedIndex.value];
     return text === undefined ? undefined : parseScanEntry(text);
   });
 
-  readonly addButtonLook = computed<AddButtonLook>(() =>
+  readonly addButtonLook = computed(() =>
     this.selectedEntry.value ? addButtonLooks.active : addButtonLooks.inactive,
   );
 
@@ -141,15 +116,10 @@ export class DevicePageState {
       fetchProductList,
       fetchProductProfile,
       loading,
-      toast: lazyToast(this),
+      toast: (text) => CustomToast.showToast(this, text),
       log: (...parts) => console.debug(...parts),
       ...deps,
     };
-  }
-
-  /** Whether the screen has gone away. */
-  get isClosed(): boolean {
-    return this.closed;
   }
 
   /**
@@ -162,8 +132,8 @@ export class DevicePageState {
     this.opened = true;
     deviceList.clear();
     void this.getPid();
-    this.send("next", this.canGoBack());
     const { stack, entry } = this.deps;
+    this.send("next", entry ? stack.hasBelow(entry) : stack.canPop());
     if (entry) {
       this.unwatch = effect(() => {
         stack.entries.value;
@@ -185,13 +155,15 @@ export class DevicePageState {
       const list = await this.deps.fetchProductList();
       // A screen that closed meanwhile has stopped the scan; starting it now would leave it running.
       if (this.closed) return;
-      if (!isNonEmpty(list)) {
-        this.listUnavailable("product list is empty");
-        return;
-      }
+      // An empty list fails like an unreachable server.
+      if (!isNonEmpty(list)) throw new Error("the product list is empty");
       this.send("startScan", productListText(list));
     } catch (error) {
-      if (!this.closed) this.listUnavailable(`product list failed: ${String(error)}`);
+      if (!this.closed) {
+        this.deps.log(`product list failed: ${String(error)}`);
+        this.listFailed.value = true;
+        this.deps.toast(messages.value.listFailed);
+      }
     } finally {
       this.listing = false;
     }
@@ -202,86 +174,56 @@ export class DevicePageState {
     void this.getPid();
   }
 
-  private listUnavailable(why: string): void {
-    this.deps.log(why);
-    this.listFailed.value = true;
-    this.deps.toast(messages.value.listFailed);
-  }
-
   /** A tap on the row of the entry at `index`: selects it, or clears the selection if it was selected. */
   toggle(index: number): void {
     this.selectedIndex.value = this.selectedIndex.peek() === index ? -1 : index;
   }
 
-  /** The add button. Resolves when its steps are done (the connection itself is the host's). */
+  /**
+   * The add button. A listed headset only closes the screen; one the user
+   * had deleted is listed again with its stored fields; one never stored is
+   * stored with the fields of its product profile. Either is then connected
+   * ("connect2", the host's "connect" ends the overlay) and the screen closes.
+   * Resolves when these steps are done.
+   */
   async add(): Promise<void> {
-    if (this.adding || this.closed) return;
     const entry = this.selectedEntry.peek();
-    if (!entry) return;
+    if (this.adding || this.closed || !entry) return;
     if (getRepeat(entry.text)) {
       this.close();
       return;
     }
     this.adding = true;
     this.deps.loading.show();
+    const { macAddress } = entry;
     try {
       const box = this.deps.box();
-      for (let i = 0; i < box.length; i++) {
-        const record = box.getAt(i);
-        if (record.macAddress === entry.macAddress) {
-          await this.updateHeadSet(record.code, i, entry);
-          return;
-        }
+      const position = box.values.findIndex((record) => record.macAddress === macAddress);
+      const productId = position < 0 ? entry.productId : box.getAt(position).code;
+      const answer = await this.deps.fetchProductProfile(productId);
+      this.deps.log(answer);
+      if (!isNonEmpty(answer)) throw new Error(`empty profile for ${productId}`);
+      let stored: Promise<unknown>;
+      if (position < 0) {
+        const { url, trailing, title } = readProductIdentity(answer);
+        stored = box.add(new Device(entry.name, macAddress, productId, url, trailing, true, title));
+      } else {
+        const record = box.getAt(position);
+        record.flag = true;
+        stored = box.putAt(position, record);
       }
-      await this.fetchHeadSet(entry.productId, entry);
+      stored.catch((error: unknown) =>
+        this.deps.log(`storing ${macAddress} failed: ${String(error)}`),
+      );
+      this.send("connect2", macAddress);
+      this.close();
     } catch (error) {
-      this.deps.log(`adding ${entry.macAddress} stopped: ${String(error)}`);
+      this.deps.log(`adding ${macAddress} stopped: ${String(error)}`);
       this.deps.loading.dismiss();
       this.deps.toast(messages.value.addFailed);
     } finally {
       this.adding = false;
     }
-  }
-
-  /** Re-lists the stored record at `position`, which the user had deleted, and connects to it. */
-  async updateHeadSet(productId: string, position: number, entry: ScanEntry): Promise<void> {
-    const answer = await this.deps.fetchProductProfile(productId);
-    this.deps.log(answer.data);
-    if (!isNonEmpty(answer)) throw new AddStopped(`empty profile for ${productId}`);
-    const box = this.deps.box();
-    const record = box.getAt(position);
-    record.flag = true;
-    box.putAt(position, record).catch((error: unknown) => {
-      this.deps.log(`rewrite of record ${position} failed: ${String(error)}`);
-    });
-    for (const d of box.values) this.deps.log(`addDeviceBox3:${d}`);
-    this.send("connect2", entry.macAddress);
-    this.close();
-  }
-
-  /** Creates and stores the record of a headset never stored before, and connects to it. */
-  async fetchHeadSet(productId: string, entry: ScanEntry): Promise<void> {
-    const answer = await this.deps.fetchProductProfile(productId);
-    this.deps.log(answer);
-    if (!isNonEmpty(answer)) throw new AddStopped(`empty profile for ${productId}`);
-    const identity = readProductIdentity(answer);
-    const device = new Device(
-      entry.name,
-      entry.macAddress,
-      entry.productId,
-      identity.url,
-      identity.trailing,
-      true,
-      identity.title,
-    );
-    this.deps
-      .box()
-      .add(device)
-      .catch((error: unknown) => {
-        this.deps.log(`storing ${entry.macAddress} failed: ${String(error)}`);
-      });
-    this.send("connect2", entry.macAddress);
-    this.close();
   }
 
   /** Closes the screen (the back arrow, and after adding). */
@@ -299,13 +241,7 @@ export class DevicePageState {
     if (this.closed) return;
     this.closed = true;
     this.unwatch?.();
-    this.unwatch = undefined;
     if (this.opened) this.send("stopScan");
-  }
-
-  private canGoBack(): boolean {
-    const { stack, entry } = this.deps;
-    return entry ? stack.hasBelow(entry) : stack.canPop();
   }
 
   private send(method: string, arg: HostValue = null): void {

@@ -5,7 +5,6 @@
  */
 import { useLayoutEffect, useState } from "preact/hooks";
 import { messages } from "../core/messages/messages";
-import { CustomToast } from "../core/toast";
 import { AssetImage } from "../ui/asset-image";
 import { useNavEntry } from "../ui/navigator-host";
 import { type DevicePageDeps, DevicePageState, type DeviceRow } from "./device-page-state";
@@ -41,14 +40,13 @@ export interface DevicePageProps {
 
 export function DevicePage(props: DevicePageProps) {
   const handle = useNavEntry();
-  const [state] = useState(() => {
-    const s = new DevicePageState({
-      toast: (text) => CustomToast.showToast(s, text),
-      ...(handle ? { stack: handle.stack, entry: handle.entry } : {}),
-      ...props.deps,
-    });
-    return s;
-  });
+  const [state] = useState(
+    () =>
+      new DevicePageState({
+        ...(handle && { stack: handle.stack, entry: handle.entry }),
+        ...props.deps,
+      }),
+  );
   useLayoutEffect(() => {
     props.onState?.(state);
     state.open();
@@ -73,7 +71,6 @@ export function DevicePage(props: DevicePageProps) {
       </div>
     );
   }
-  const look = state.addButtonLook.value;
   return (
     <div class="device-page">
       <h2 class="device-page-heading">{messages.value.foundDevices}</h2>
@@ -86,8 +83,8 @@ export function DevicePage(props: DevicePageProps) {
         type="button"
         class="device-page-add"
         data-testid="add-device-button"
-        aria-disabled={state.selectedEntry.value ? "false" : "true"}
-        style={{ background: look.background, color: look.color }}
+        aria-disabled={!state.selectedEntry.value}
+        style={state.addButtonLook.value}
         onClick={() => void state.add()}
       >
         {messages.value.addDevice}
