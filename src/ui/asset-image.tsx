@@ -1,4 +1,5 @@
 import type { JSX } from "preact";
+import { classNames } from "./class-names";
 
 /**
  * The address of a picture shipped with the app ("images/x.png"), valid from
@@ -9,35 +10,30 @@ export function assetUrl(path: string, base: string = import.meta.env.BASE_URL ?
   return `${base.endsWith("/") ? base : `${base}/`}${path.replace(/^\.\//, "")}`;
 }
 
-export type ImageFit = "contain" | "cover" | "fill";
-
 export interface ImageBoxProps {
   width?: number | string;
   height?: number | string;
-  fit?: ImageFit;
+  fit?: "contain" | "cover" | "fill";
   alt?: string;
   class?: string;
   style?: JSX.CSSProperties;
 }
 
-export function imageStyle(props: ImageBoxProps): JSX.CSSProperties {
-  const size = (v: number | string | undefined) => (typeof v === "number" ? `${v}px` : v);
-  return {
-    width: size(props.width),
-    height: size(props.height),
-    objectFit: props.fit ?? "contain",
-    ...props.style,
-  };
-}
+const size = (v: number | string | undefined) => (typeof v === "number" ? `${v}px` : v);
 
-/** A picture from the app's own assets. */
+/** A picture from the app's own assets (or, already resolved, from an address with a scheme). */
 export function AssetImage(props: ImageBoxProps & { path: string }) {
   return (
     <img
-      class={props.class ? `ui-image ${props.class}` : "ui-image"}
+      class={classNames("ui-image", props.class)}
       src={assetUrl(props.path)}
       alt={props.alt ?? ""}
-      style={imageStyle(props)}
+      style={{
+        width: size(props.width),
+        height: size(props.height),
+        objectFit: props.fit ?? "contain",
+        ...props.style,
+      }}
       draggable={false}
     />
   );

@@ -1,4 +1,5 @@
 import { AssetImage } from "./asset-image";
+import { classNames } from "./class-names";
 import "./bottom-nav-bar.css";
 
 /** One item of the bottom navigation bar. */
@@ -24,9 +25,12 @@ export interface BottomNavBarProps {
 /** A bar of items of equal width at the bottom of a screen, each label always shown. */
 export function BottomNavBar(props: BottomNavBarProps) {
   const size = props.iconSize ?? 30;
-  const cls = props.dimmed ? "ui-nav-bar ui-dimmed" : "ui-nav-bar";
   return (
-    <div class={cls} role="tablist" data-dimmed={props.dimmed ? "true" : "false"}>
+    <div
+      class={classNames("ui-nav-bar", props.dimmed && "ui-dimmed")}
+      role="tablist"
+      data-dimmed={String(!!props.dimmed)}
+    >
       {props.items.map((item, i) => {
         const on = i === props.selected;
         return (
@@ -34,7 +38,7 @@ export function BottomNavBar(props: BottomNavBarProps) {
             key={item.label}
             type="button"
             role="tab"
-            class={on ? "ui-nav-bar-item ui-selected" : "ui-nav-bar-item"}
+            class={classNames("ui-nav-bar-item", on && "ui-selected")}
             aria-selected={on}
             onClick={() => props.onSelect(i)}
           >

@@ -12,34 +12,27 @@ export interface LifecycleSource {
   win: Pick<Window, "addEventListener" | "removeEventListener">;
 }
 
-/** Which state an event leaves the page in. */
-export function stateAfter(
-  event: "visibilitychange" | "pageshow" | "pagehide",
-  visibility: DocumentVisibilityState,
-): LifecycleState {
-  if (event === "pagehide") return "paused";
-  if (event === "pageshow") return visibility === "hidden" ? "paused" : "resumed";
-  return visibility === "visible" ? "resumed" : "paused";
-}
-
 export function onLifecycle(
   listener: (state: LifecycleState) => void,
-  source: LifecycleSource = { doc: document, win: window },
+  { doc, win }: LifecycleSource = { doc: document, win: window },
 ): () => void {
-  const { doc, win } = source;
-  let current: LifecycleState = stateAfter("visibilitychange", doc.visibilityState);
+  // A page being hidden is paused whatever its visibility still says.
+  const stateAfter = (event?: string): LifecycleState =>
+    event === "pagehide" || doc.visibilityState !== "visible" ? "paused" : "resumed";
+  let current = stateAfter();
   const handler = (event: Event) => {
-    const next = stateAfter(event.type as "pageshow", doc.visibilityState);
+    const next = stateAfter(event.type);
     if (next === current) return;
     current = next;
     listener(next);
   };
-  doc.addEventListener("visibilitychange", handler);
-  win.addEventListener("pageshow", handler);
-  win.addEventListener("pagehide", handler);
+  const watched = [
+    [doc, "visibilitychange"],
+    [win, "pageshow"],
+    [win, "pagehide"],
+  ] as const;
+  for (const [target, type] of watched) target.addEventListener(type, handler);
   return () => {
-    doc.removeEventListener("visibilitychange", handler);
-    win.removeEventListener("pageshow", handler);
-    win.removeEventListener("pagehide", handler);
+    for (const [target, type] of watched) target.removeEventListener(type, handler);
   };
 }

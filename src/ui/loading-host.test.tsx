@@ -7,7 +7,6 @@ import { LoadingHost } from "./loading-host";
 afterEach(cleanup);
 
 const startUpSettings = {
-  indicator: "circle",
   style: "light",
   indicatorSize: 45,
   maskColor: "rgba(0, 0, 0, 0.5)",

@@ -1,22 +1,13 @@
 import type { ComponentChild } from "preact";
 import { useEffect, useRef } from "preact/hooks";
-import { type LoadingIndicator, type LoadingOverlay, loading } from "./loading";
+import { type LoadingOverlay, loading } from "./loading";
 import "./loading-host.css";
 
 /** Input that must not reach the screens while the overlay blocks them. */
-const blockedEvents = [
-  "click",
-  "dblclick",
-  "pointerdown",
-  "pointerup",
-  "mousedown",
-  "mouseup",
-  "touchstart",
-  "touchend",
-  "keydown",
-  "keyup",
-  "contextmenu",
-] as const;
+const blockedEvents =
+  "click dblclick pointerdown pointerup mousedown mouseup touchstart touchend keydown keyup contextmenu".split(
+    " ",
+  );
 
 /**
  * Wraps every screen and draws the loading overlay over whatever is on top.
@@ -29,8 +20,7 @@ export function LoadingHost(props: { children: ComponentChild; loading?: Loading
   const blocking = controller.blocking.value;
 
   useEffect(() => {
-    const el = scope.current;
-    if (!el) return;
+    const el = scope.current as HTMLDivElement;
     const stop = (e: Event) => {
       if (!controller.blocking.peek()) return;
       e.stopPropagation();
@@ -53,8 +43,10 @@ export function LoadingHost(props: { children: ComponentChild; loading?: Loading
   );
 }
 
-function LoadingMask(props: { controller: LoadingOverlay }) {
-  const s = props.controller.settings.value;
+/** The mask, its panel and the spinner: twelve dots round a circle, fading one after another. */
+function LoadingMask({ controller }: { controller: LoadingOverlay }) {
+  const s = controller.settings.value;
+  const size = `${s.indicatorSize}px`;
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the mask only catches taps; keys are held back by the host
     <div
@@ -62,24 +54,15 @@ function LoadingMask(props: { controller: LoadingOverlay }) {
       role="progressbar"
       aria-busy="true"
       style={{ background: s.maskColor, pointerEvents: s.blockInput ? "auto" : "none" }}
-      onClick={() => props.controller.tap()}
+      onClick={() => controller.tap()}
     >
       <div class={`ui-loading-panel ui-loading-${s.style}`}>
-        <Spinner kind={s.indicator} size={s.indicatorSize} />
+        <div class="ui-spinner-circle" style={{ width: size, height: size }}>
+          {Array.from({ length: 12 }, (_, i) => (
+            <span key={i} style={{ "--i": String(i) }} />
+          ))}
+        </div>
       </div>
-    </div>
-  );
-}
-
-function Spinner(props: { kind: LoadingIndicator; size: number }) {
-  const style = { width: `${props.size}px`, height: `${props.size}px` };
-  if (props.kind === "ring") return <div class="ui-spinner-ring" style={style} />;
-  const count = props.kind === "circle" ? 12 : 3;
-  return (
-    <div class={`ui-spinner-${props.kind}`} style={style}>
-      {Array.from({ length: count }, (_, i) => (
-        <span key={i} style={{ "--i": String(i), "--n": String(count) }} />
-      ))}
     </div>
   );
 }

@@ -1,16 +1,14 @@
 import { computed, type ReadonlySignal, signal } from "@preact/signals";
 
 /**
- * The loading overlay: a spinner over a mask that covers the whole screen,
- * shown while the app waits on something the user must not interrupt. It is
- * either shown or hidden; showing it while shown and dismissing it while
- * hidden change nothing. It has no time limit.
+ * The loading overlay: a spinner of twelve fading dots on a panel, over a
+ * mask that covers the whole screen, shown while the app waits on something
+ * the user must not interrupt. It is either shown or hidden; showing it
+ * while shown and dismissing it while hidden change nothing. It has no time
+ * limit.
  */
 
-export type LoadingIndicator = "circle" | "ring" | "dots";
-
 export interface LoadingSettings {
-  indicator: LoadingIndicator;
   /** "light": light panel, dark spinner; "dark": dark panel, light spinner. */
   style: "light" | "dark";
   /** Size of the spinner in logical pixels. */
@@ -22,15 +20,6 @@ export interface LoadingSettings {
   /** A tap on the overlay dismisses it. */
   dismissOnTap: boolean;
 }
-
-export const defaultLoadingSettings: LoadingSettings = {
-  indicator: "ring",
-  style: "dark",
-  indicatorSize: 40,
-  maskColor: "transparent",
-  blockInput: true,
-  dismissOnTap: false,
-};
 
 export interface LoadingOverlay {
   configure(settings: Partial<LoadingSettings>): void;
@@ -44,14 +33,19 @@ export interface LoadingOverlay {
   tap(): void;
 }
 
-export function createLoading(initial: Partial<LoadingSettings> = {}): LoadingOverlay {
+export function createLoading(): LoadingOverlay {
   const visible = signal(false);
-  const settings = signal<LoadingSettings>({ ...defaultLoadingSettings, ...initial });
-  const blocking = computed(() => visible.value && settings.value.blockInput);
+  const settings = signal<LoadingSettings>({
+    style: "dark",
+    indicatorSize: 40,
+    maskColor: "transparent",
+    blockInput: true,
+    dismissOnTap: false,
+  });
   return {
     visible,
     settings,
-    blocking,
+    blocking: computed(() => visible.value && settings.value.blockInput),
     configure(s) {
       settings.value = { ...settings.value, ...s };
     },

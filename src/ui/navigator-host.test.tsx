@@ -7,7 +7,6 @@ import { showModalBottomSheet } from "./bottom-sheet";
 import { CupertinoAlertDialog, DialogAction, showCupertinoDialog, showDialog } from "./dialogs";
 import { NavigationStack } from "./navigator";
 import { NavigatorHost, useNavEntry } from "./navigator-host";
-import { exitFallbackMs } from "./page-exit";
 
 afterEach(cleanup);
 
@@ -156,7 +155,7 @@ describe("closing a pushed page", () => {
         stack.pop();
       });
       expect(exits(view)).toHaveLength(atClose);
-      vi.advanceTimersByTime(exitFallbackMs);
+      vi.advanceTimersByTime(400);
       expect(exits(view)).toHaveLength(later);
     },
   );

@@ -70,9 +70,8 @@ export class NavigationStack {
 
   /** Closes the topmost entry (screen, dialog or sheet). False when only the root (or nothing) remains. */
   pop(result?: unknown): boolean {
-    const all = this.list.value;
-    const top = all[all.length - 1];
-    if (all.length <= 1 || !top) return false;
+    const top = this.top;
+    if (!top || !this.canPop()) return false;
     this.close(top, result);
     return true;
   }
@@ -89,7 +88,7 @@ export class NavigationStack {
 
   /** Closes a given entry wherever it is in the stack; nothing if it is closed already or is the root. */
   remove(entry: NavEntry, result?: unknown): void {
-    if (this.list.value.indexOf(entry) > 0) this.close(entry, result);
+    if (this.hasBelow(entry)) this.close(entry, result);
   }
 
   isOpen(entry: NavEntry): boolean {
@@ -139,11 +138,8 @@ export interface HistoryWindow {
 const depthKey = "uiNavDepth";
 
 function depthOf(state: unknown): number {
-  if (state && typeof state === "object" && depthKey in state) {
-    const d = (state as Record<string, unknown>)[depthKey];
-    if (typeof d === "number" && Number.isInteger(d) && d >= 0) return d;
-  }
-  return 0;
+  const d = (state as Record<string, unknown> | null)?.[depthKey];
+  return Number.isInteger(d) && (d as number) >= 0 ? (d as number) : 0;
 }
 
 /**
@@ -170,8 +166,6 @@ export function attachHistory(stack: NavigationStack, win: HistoryWindow = windo
   const history = win.history;
   let historyDepth = depthOf(history.state);
   let moving = false;
-  const keep = (state: unknown) =>
-    state && typeof state === "object" ? (state as Record<string, unknown>) : {};
 
   const stackDepth = () => Math.max(stack.entries.value.length - 1, 0);
 
@@ -203,7 +197,11 @@ export function attachHistory(stack: NavigationStack, win: HistoryWindow = windo
     settle();
   };
 
-  if (historyDepth === 0) history.replaceState({ ...keep(history.state), [depthKey]: 0 }, "");
+  if (historyDepth === 0) {
+    // Whatever the page's entry already carried (an object) stays.
+    const state = history.state;
+    history.replaceState({ ...(typeof state === "object" && state), [depthKey]: 0 }, "");
+  }
   win.addEventListener("popstate", onPopState);
   const unsubscribe = stack.entries.subscribe(() => settle());
   return () => {

@@ -1,5 +1,5 @@
 import { useState } from "preact/hooks";
-import { assetUrl, type ImageBoxProps, imageStyle } from "./asset-image";
+import { AssetImage, type ImageBoxProps } from "./asset-image";
 
 /** Whether `src` is an address the app may load a picture from: http or https only. */
 export function isNetworkAddress(src: string | null | undefined): src is string {
@@ -22,16 +22,9 @@ export function NetworkImage(
   const address = isNetworkAddress(props.src) ? props.src : null;
   const [loaded, setLoaded] = useState<string | null>(null);
   const ready = address !== null && loaded === address;
-  const cls = props.class ? `ui-image ${props.class}` : "ui-image";
   return (
     <>
-      <img
-        class={cls}
-        src={ready ? address : assetUrl(props.placeholder)}
-        alt={props.alt ?? ""}
-        style={imageStyle(props)}
-        draggable={false}
-      />
+      <AssetImage {...props} path={ready ? address : props.placeholder} />
       {address !== null && !ready && (
         <img
           key={address}

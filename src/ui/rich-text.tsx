@@ -1,4 +1,5 @@
 import type { JSX } from "preact";
+import { classNames } from "./class-names";
 import "./rich-text.css";
 
 /** One run of a paragraph: plain text, or a link when it has `onTap`. */
@@ -17,40 +18,35 @@ export function RichText(props: {
   style?: JSX.CSSProperties;
 }) {
   return (
-    <p class={props.class ? `ui-rich-text ${props.class}` : "ui-rich-text"} style={props.style}>
-      {props.runs.map((run, i) => {
-        const cls = [run.onTap && "ui-link", run.class].filter(Boolean).join(" ") || undefined;
-        if (!run.onTap) {
-          return (
-            <span key={i} class={cls} style={run.style}>
-              {run.text}
-            </span>
-          );
-        }
-        const tap = run.onTap;
-        return (
-          // biome-ignore lint/a11y/useSemanticElements: a link run must wrap inside the paragraph like the text around it
-          <span
-            key={i}
-            class={cls}
-            style={run.style}
-            role="link"
-            tabIndex={0}
-            onClick={(e) => {
+    <p class={classNames("ui-rich-text", props.class)} style={props.style}>
+      {props.runs.map(({ text, style, class: cls, onTap }, i) => (
+        // biome-ignore lint/a11y/noStaticElementInteractions: only a link run, with its role, answers taps
+        <span
+          key={i}
+          class={classNames(onTap && "ui-link", cls) || undefined}
+          style={style}
+          role={onTap && "link"}
+          tabIndex={onTap && 0}
+          onClick={
+            onTap &&
+            ((e) => {
               e.stopPropagation();
-              tap();
-            }}
-            onKeyDown={(e) => {
+              onTap();
+            })
+          }
+          onKeyDown={
+            onTap &&
+            ((e) => {
               if (e.key === "Enter" || e.key === " ") {
                 e.preventDefault();
-                tap();
+                onTap();
               }
-            }}
-          >
-            {run.text}
-          </span>
-        );
-      })}
+            })
+          }
+        >
+          {text}
+        </span>
+      ))}
     </p>
   );
 }

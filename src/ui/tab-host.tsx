@@ -1,4 +1,5 @@
 import type { ComponentChild } from "preact";
+import { classNames } from "./class-names";
 import "./tab-host.css";
 
 export interface TabHostProps {
@@ -12,7 +13,7 @@ export interface TabHostProps {
 /** Shows one of several bodies; the hidden ones stay mounted, out of layout and out of reach. */
 export function TabHost(props: TabHostProps) {
   return (
-    <div class={props.class ? `ui-tab-host ${props.class}` : "ui-tab-host"}>
+    <div class={classNames("ui-tab-host", props.class)}>
       {props.bodies.map((body, i) => {
         const shown = i === props.index;
         return (

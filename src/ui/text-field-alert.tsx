@@ -2,8 +2,8 @@
  * An alert with one single-line text field: the title, the field bound to a
  * text signal (the hint shows while it is empty) and the actions in a row.
  * The field edits the signal directly, so whoever owns the signal keeps what
- * was typed after the alert closes. Enter in the field runs the first action
- * marked `submit`.
+ * was typed after the alert closes. The field takes focus when the alert
+ * opens; Enter in it runs the first action marked `submit`.
  */
 import type { Signal } from "@preact/signals";
 import { useLayoutEffect, useRef } from "preact/hooks";
@@ -22,20 +22,15 @@ export interface TextFieldAlertProps {
   readonly hint: string;
   readonly text: Signal<string>;
   readonly actions: readonly TextFieldAlertAction[];
-  /** Focus the field when the alert opens (default true). */
-  readonly autoFocus?: boolean;
-  readonly class?: string;
 }
 
 export function TextFieldAlert(props: TextFieldAlertProps) {
   const field = useRef<HTMLInputElement>(null);
-  useLayoutEffect(() => {
-    if (props.autoFocus !== false) field.current?.focus();
-  }, []);
+  useLayoutEffect(() => field.current?.focus(), []);
   const submit = props.actions.find((a) => a.submit);
   return (
     <AlertDialog
-      class={props.class ? `ui-text-field-alert ${props.class}` : "ui-text-field-alert"}
+      class="ui-text-field-alert"
       title={props.title}
       content={
         <input

@@ -14,21 +14,17 @@ export interface ToggleSwitchProps {
   readonly label: string;
   /** Size factor over the normal 51 x 31 switch. */
   readonly scale?: number;
-  readonly disabled?: boolean;
-  readonly class?: string;
 }
 
 export function ToggleSwitch(props: ToggleSwitchProps) {
-  const scale = props.scale ?? 1;
   return (
     <button
       type="button"
       role="switch"
       aria-checked={props.checked}
       aria-label={props.label}
-      disabled={props.disabled}
-      class={`ui-toggle ${props.checked ? "ui-toggle-on" : "ui-toggle-off"} ${props.class ?? ""}`.trim()}
-      style={{ "--ui-toggle-scale": String(scale) }}
+      class={`ui-toggle ${props.checked ? "ui-toggle-on" : "ui-toggle-off"}`}
+      style={{ "--ui-toggle-scale": String(props.scale ?? 1) }}
       onClick={() => props.onToggle(!props.checked)}
     >
       <span class="ui-toggle-knob" />

@@ -1,11 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  CentreTracker,
-  centredIndex,
-  edgePadding,
-  offsetOf,
-  snapOffset,
-} from "./wheel-picker-logic";
+import { centredIndex, edgePadding, entryLook } from "./wheel-picker-logic";
 
 describe("wheel picker maths", () => {
   it.each([
@@ -23,18 +17,16 @@ describe("wheel picker maths", () => {
     expect(centredIndex(offset, h, n)).toBe(index);
   });
 
-  it("snaps to the nearest whole entry and centres an entry on request", () => {
-    expect(snapOffset(57, 40, 48)).toBe(40);
-    expect(snapOffset(61, 40, 48)).toBe(80);
-    expect(offsetOf(5, 40, 48)).toBe(200);
-    expect(offsetOf(99, 40, 48)).toBe(47 * 40);
+  it("pads both ends so that they reach the middle; turns and fades entries off the middle", () => {
     expect(edgePadding(40, 5)).toBe(80);
-  });
-
-  it("reports each change of the centred entry while turning, and nothing in between", () => {
-    const seen: number[] = [];
-    const t = new CentreTracker(0, (i) => seen.push(i));
-    for (const offset of [3, 12, 25, 38, 44, 70, 100, 101, 79, 40]) t.update(offset, 40, 48);
-    expect(seen).toEqual([1, 2, 3, 2, 1]);
+    const look = (index: number, offset: number) => {
+      const { angle, opacity, scale } = entryLook(index, offset, 40, 3);
+      // rounded to three places; "+ 0" makes the centred entry's -0 a plain 0
+      return [angle, opacity, scale].map((n) => Math.round(n * 1000) / 1000 + 0);
+    };
+    expect(look(1, 40)).toEqual([0, 1, 1]);
+    expect(look(2, 40)).toEqual([-30, 0.65, 0.925]);
+    expect(look(0, 40)).toEqual([30, 0.65, 0.925]);
+    expect(look(3, 0)).toEqual([-60, 0.3, 0.85]);
   });
 });

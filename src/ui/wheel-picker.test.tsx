@@ -21,16 +21,4 @@ describe("WheelPicker", () => {
     expect(seen).toEqual([1, 2, 3, 4]);
     expect(container.querySelector('[aria-selected="true"]')?.textContent).toBe("25");
   });
-
-  it("starts at the given entry", () => {
-    const seen: number[] = [];
-    const { container } = render(
-      <WheelPicker items={minutes} initialIndex={5} onSelectedItemChanged={(i) => seen.push(i)} />,
-    );
-    const scroller = container.querySelector(".ui-wheel-scroller") as HTMLElement;
-    expect(scroller.scrollTop).toBe(200);
-    scroller.scrollTop = 190;
-    fireEvent.scroll(scroller);
-    expect(seen).toEqual([]);
-  });
 });

@@ -1,7 +1,8 @@
 import type { ComponentChild } from "preact";
-import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { reducedMotion } from "../platform/motion";
-import { CentreTracker, edgePadding, entryLook, offsetOf } from "./wheel-picker-logic";
+import { classNames } from "./class-names";
+import { centredIndex, edgePadding, entryLook } from "./wheel-picker-logic";
 import "./wheel-picker.css";
 
 export interface WheelPickerProps {
@@ -10,8 +11,6 @@ export interface WheelPickerProps {
   itemHeight?: number;
   /** Entries visible at once, odd (default 5). */
   visibleCount?: number;
-  /** Entry centred when the wheel is first drawn (default 0). */
-  initialIndex?: number;
   /** Called each time another entry reaches the middle, also while the wheel is still turning. */
   onSelectedItemChanged: (index: number) => void;
   /** Drawn after the wheel, on the centre line (a unit such as "分钟"). */
@@ -22,56 +21,31 @@ export interface WheelPickerProps {
 }
 
 /**
- * A wheel of entries that snaps to whole entries. To start again from its
- * first entry, give it a new `key` (it keeps its position otherwise).
+ * A wheel of entries that snaps to whole entries, starting at the first. To
+ * start again from there, give it a new `key` (it keeps its position
+ * otherwise).
  */
 export function WheelPicker(props: WheelPickerProps) {
-  const { items, itemHeight = 40, visibleCount = 5 } = props;
-  const count = items.length;
-  const startOffset = offsetOf(props.initialIndex ?? 0, itemHeight, count);
+  const { items, itemHeight = 40, visibleCount = 5, suffix } = props;
   const scroller = useRef<HTMLDivElement>(null);
-  const [offset, setOffset] = useState(startOffset);
-  const report = useRef(props.onSelectedItemChanged);
-  report.current = props.onSelectedItemChanged;
-  const tracker = useMemo(
-    () => new CentreTracker(Math.round(startOffset / itemHeight), (i) => report.current(i)),
-    // the tracker belongs to this wheel for its whole life
-    [],
-  );
-
-  useLayoutEffect(() => {
-    if (scroller.current) scroller.current.scrollTop = startOffset;
-  }, []);
+  const [offset, setOffset] = useState(0);
+  const centred = useRef(0);
 
   const onScroll = () => {
-    const top = scroller.current?.scrollTop ?? 0;
+    const top = (scroller.current as HTMLDivElement).scrollTop;
     setOffset(top);
-    tracker.update(top, itemHeight, count);
+    const i = centredIndex(top, itemHeight, items.length);
+    if (i === centred.current) return;
+    centred.current = i;
+    props.onSelectedItemChanged(i);
   };
 
-  const turnTo = (index: number) => {
-    const el = scroller.current;
-    if (!el) return;
-    const top = offsetOf(index, itemHeight, count);
-    const behavior = reducedMotion.peek() ? "auto" : "smooth";
-    if (typeof el.scrollTo === "function") el.scrollTo({ top, behavior });
-    else el.scrollTop = top;
-  };
-
-  const pad = edgePadding(itemHeight, visibleCount);
-  // Each entry keeps room for the suffix, which stands still on the centre line after the centred entry.
-  const suffix = props.suffix != null && (
-    <span class="ui-wheel-suffix ui-wheel-spacer" aria-hidden="true">
-      {props.suffix}
-    </span>
-  );
-  const height = itemHeight * visibleCount;
+  const pad = `${edgePadding(itemHeight, visibleCount)}px`;
+  const entryHeight = `${itemHeight}px`;
+  const height = `${itemHeight * visibleCount}px`;
   return (
-    <div
-      class={props.class ? `ui-wheel ${props.class}` : "ui-wheel"}
-      style={{ height: `${height}px` }}
-    >
-      <div class="ui-wheel-band" style={{ top: `${pad}px`, height: `${itemHeight}px` }} />
+    <div class={classNames("ui-wheel", props.class)} style={{ height }}>
+      <div class="ui-wheel-band" style={{ top: pad, height: entryHeight }} />
       <div
         class="ui-wheel-scroller"
         ref={scroller}
@@ -79,9 +53,9 @@ export function WheelPicker(props: WheelPickerProps) {
         role="listbox"
         aria-label={props.label}
         tabIndex={0}
-        style={{ height: `${height}px` }}
+        style={{ height }}
       >
-        <div style={{ height: `${pad}px` }} />
+        <div style={{ height: pad }} />
         {items.map((text, i) => {
           const look = entryLook(i, offset, itemHeight, visibleCount);
           return (
@@ -91,25 +65,35 @@ export function WheelPicker(props: WheelPickerProps) {
               key={i}
               class="ui-wheel-item"
               role="option"
-              aria-selected={i === tracker.index}
+              aria-selected={i === centred.current}
               style={{
-                height: `${itemHeight}px`,
+                height: entryHeight,
                 opacity: look.opacity,
                 transform: `rotateX(${look.angle}deg) scale(${look.scale})`,
               }}
-              onClick={() => turnTo(i)}
+              onClick={() =>
+                scroller.current?.scrollTo({
+                  top: i * itemHeight,
+                  behavior: reducedMotion.peek() ? "auto" : "smooth",
+                })
+              }
             >
               {text}
-              {suffix}
+              {/* Each entry keeps room for the suffix, which stands still on the centre line after the centred entry. */}
+              {suffix != null && (
+                <span class="ui-wheel-suffix ui-wheel-spacer" aria-hidden="true">
+                  {suffix}
+                </span>
+              )}
             </div>
           );
         })}
-        <div style={{ height: `${pad}px` }} />
+        <div style={{ height: pad }} />
       </div>
-      {props.suffix != null && (
-        <div class="ui-wheel-label" style={{ top: `${pad}px`, height: `${itemHeight}px` }}>
-          <span class="ui-wheel-spacer">{items[tracker.index]}</span>
-          <span class="ui-wheel-suffix">{props.suffix}</span>
+      {suffix != null && (
+        <div class="ui-wheel-label" style={{ top: pad, height: entryHeight }}>
+          <span class="ui-wheel-spacer">{items[centred.current]}</span>
+          <span class="ui-wheel-suffix">{suffix}</span>
         </div>
       )}
     </div>
