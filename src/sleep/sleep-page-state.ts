@@ -3,12 +3,13 @@
  * hour, the sounds the product server lists, and playback on the app's one
  * audio player. What is playing (`sleepSoundName`, `sleepPlaying`, the
  * player's source) is shared and outlives the screen; the list is fetched
- * anew each time the screen opens. `SleepPage` only draws it.
+ * anew each time the screen opens. `Sleep` only draws it.
  */
 import { computed, signal } from "@preact/signals";
 import { fetchSleepSounds } from "../api/product-api";
 import { isNonEmpty } from "../api/profile";
 import { messages, type TextKey } from "../core/messages/messages";
+import { CustomToast } from "../core/toast";
 import { player, sleepPlaying, sleepSoundName } from "../core/utils";
 import { type HostChannel, sendToHost, toAndroid } from "../host/channel";
 import type { AudioPlayer } from "../platform/audio-player";
@@ -17,25 +18,23 @@ import type { AudioPlayer } from "../platform/audio-player";
  * The stored `sleepSoundName` before any sound was ever picked. It is a value,
  * not a text: the bar shows the locale's "请选择" for it.
  */
-export const noSoundText = "请选择";
+const noSoundText = "请选择";
 
 /** What the bar shows for the stored sound name: the sound's name, or "请选择" before any was picked. */
 export function soundNameLabel(name: string): string {
   return name === noSoundText ? messages.value.chooseSound : name;
 }
 
-/** The greeting from the last hour (inclusive) it covers; the first row that fits wins. */
+/** The greeting from the last hour (inclusive) it covers; the first row that fits wins, else "goodEvening". */
 const greetings: readonly [lastHour: number, text: TextKey][] = [
   [12, "goodMorning"],
   [13, "goodNoon"],
   [18, "goodAfternoon"],
-  [23, "goodEvening"],
 ];
 
 /** The greeting for an hour of the local clock, 0 to 23. */
 export function greeting(hour: number): string {
-  for (const [lastHour, text] of greetings) if (hour <= lastHour) return messages.value[text];
-  return messages.value.goodEvening;
+  return messages.value[greetings.find(([lastHour]) => hour <= lastHour)?.[1] ?? "goodEvening"];
 }
 
 /** One tile: a sound of the server's list. */
@@ -55,22 +54,18 @@ export interface SleepSound {
  * item without its texts gives no tile.
  */
 export function soundTiles(data: Record<string, unknown>): SleepSound[] {
-  const list = data.data;
+  const list: unknown = data.data;
   if (!Array.isArray(list)) return [];
-  const tiles: SleepSound[] = [];
-  for (const item of list) {
-    if (item === null || typeof item !== "object") continue;
+  return list.flatMap((item: Record<string, unknown> | null) => {
     const {
       FRM_IMGURL: image,
       FRM_NAME: name,
       F_IMGSRC2: second,
       FRM_VIDEOURL: audio,
-    } = item as Record<string, unknown>;
-    if (typeof image !== "string" || typeof name !== "string") continue;
-    if (typeof second !== "string" || typeof audio !== "string") continue;
-    tiles.push({ image, name, audio });
-  }
-  return tiles;
+    } = item ?? {};
+    const texts = [image, name, second, audio].every((text) => typeof text === "string");
+    return texts ? [{ image, name, audio } as SleepSound] : [];
+  });
 }
 
 export interface SleepPageDeps {
@@ -81,14 +76,6 @@ export interface SleepPageDeps {
   now: () => Date;
   /** Debug printing. */
   log: (...parts: unknown[]) => void;
-}
-
-/** The toast, loaded only when one is shown. */
-function lazyToast(text: string): void {
-  import("../core/toast").then(
-    (m) => m.CustomToast.showToast(null, text),
-    (error: unknown) => console.debug(`toast unavailable: ${String(error)}`),
-  );
 }
 
 /** Counts the play requests app-wide, so that only the latest one's failure is reported. */
@@ -111,9 +98,9 @@ export class SleepPageState {
       channel: toAndroid,
       player,
       fetchSleepSounds,
-      toast: lazyToast,
+      toast: (text) => CustomToast.showToast(null, text),
       now: () => new Date(),
-      log: (...parts) => console.debug(...parts),
+      log: console.debug,
       ...deps,
     };
     this.greeting = greeting(this.deps.now().getHours());
@@ -129,10 +116,9 @@ export class SleepPageState {
   async fetchSleep(): Promise<void> {
     try {
       const answer = await this.deps.fetchSleepSounds();
-      if (!isNonEmpty(answer)) return;
-      this.data.value = { ...this.data.peek(), ...answer };
+      if (isNonEmpty(answer)) this.data.value = { ...this.data.peek(), ...answer };
     } catch (error) {
-      this.deps.log(`sleep sounds failed: ${String(error)}`);
+      this.deps.log(`sleep sounds failed: ${error}`);
     }
   }
 
@@ -140,9 +126,9 @@ export class SleepPageState {
   play(sound: SleepSound): void {
     sendToHost("audio", null, this.deps.channel);
     sleepSoundName.value = sound.name;
-    const { player: p } = this.deps;
-    void p.setUrl(sound.audio).catch((error: unknown) => this.deps.log(`source: ${error}`));
-    void p.setRepeatMode("all").catch((error: unknown) => this.deps.log(`repeat: ${error}`));
+    const { player } = this.deps;
+    player.setUrl(sound.audio).catch(this.logFailure("source"));
+    player.setRepeatMode("all").catch(this.logFailure("repeat"));
     this.start();
   }
 
@@ -151,10 +137,10 @@ export class SleepPageState {
     if (sleepSoundName.peek() === noSoundText) return;
     if (sleepPlaying.peek()) {
       sleepPlaying.value = false;
-      void this.deps.player.pause().catch((error: unknown) => this.deps.log(`pause: ${error}`));
-      return;
+      this.deps.player.pause().catch(this.logFailure("pause"));
+    } else {
+      this.start();
     }
-    this.start();
   }
 
   /**
@@ -165,7 +151,7 @@ export class SleepPageState {
     const request = ++playRequests;
     sleepPlaying.value = true;
     this.deps.player.play().catch((error: unknown) => {
-      this.deps.log(`play: ${String(error)}`);
+      this.logFailure("play")(error);
       // A play cut short by a pause or by another sound is not a failure of the sound.
       if (error instanceof Error && error.name === "AbortError") return;
       // A later pause or play has taken over; its own outcome counts.
@@ -173,5 +159,10 @@ export class SleepPageState {
       sleepPlaying.value = false;
       this.deps.toast(messages.value.unplayable);
     });
+  }
+
+  /** Debug printing of a failed player step. */
+  private logFailure(step: string): (error: unknown) => void {
+    return (error) => this.deps.log(`${step}: ${error}`);
   }
 }
