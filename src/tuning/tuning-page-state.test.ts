@@ -102,8 +102,10 @@ describe("TuningPageState", () => {
     await tuning.getTuning("1001");
     expect(fetchProfile).toHaveBeenCalledTimes(1);
     expect(fetchProfile).toHaveBeenCalledWith("1001");
-    expect(tuning.names.value).toEqual(["原声", "低音增强"]);
-    expect(tuning.commands.value).toEqual(["ffa1:55AA0A0300", "ffa1:55AA0A0301"]);
+    expect(tuning.presets.value).toEqual([
+      { name: "原声", command: "ffa1:55AA0A0300" },
+      { name: "低音增强", command: "ffa1:55AA0A0301" },
+    ]);
     expect(tuning.view.value).toMatchObject({ loading: false, showNote: false });
   });
 

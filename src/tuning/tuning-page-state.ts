@@ -16,11 +16,10 @@
 import { computed, signal } from "@preact/signals";
 import { fetchProductProfile } from "../api/product-api";
 import { isNonEmpty, profileData, soundPresets } from "../api/profile";
-import { ReactiveList } from "../core/reactive-list";
 import { flag, headSetState } from "../core/utils";
 
 /** The preset codes that can be shown as active. */
-export const activeCodes: readonly string[] = ["00", "01", "02", "03", "04", "05", "06", "10"];
+const activeCodes: readonly string[] = ["00", "01", "02", "03", "04", "05", "06", "10"];
 
 /** One preset: its name and its whole headset command. */
 export interface Preset {
@@ -90,8 +89,8 @@ export interface TuningView {
 }
 
 export class TuningPageState {
-  readonly names = new ReactiveList<string>();
-  readonly commands = new ReactiveList<string>();
+  /** The product's presets, in slot order. */
+  readonly presets = signal<readonly Preset[]>([]);
   readonly load = signal<LoadState>("loading");
 
   /** Name of the preset shown as chosen; a tap records one without redrawing. */
@@ -105,7 +104,7 @@ export class TuningPageState {
   constructor(deps: Partial<TuningPageDeps> = {}) {
     this.deps = {
       fetchProfile: fetchProductProfile,
-      log: (...parts) => console.debug(...parts),
+      log: console.debug,
       ...deps,
     };
   }
@@ -116,11 +115,10 @@ export class TuningPageState {
     this.started = true;
     try {
       const presets = readPresets(await this.deps.fetchProfile(productId));
-      this.names.value = presets.map((p) => p.name);
-      this.commands.value = presets.map((p) => p.command);
+      this.presets.value = presets;
       this.load.value = presets.length > 0 ? "loaded" : "none";
     } catch (error) {
-      this.deps.log(`sound presets of ${productId} failed: ${String(error)}`);
+      this.deps.log(`sound presets of ${productId} failed: ${error}`);
       this.load.value = "none";
     }
   }
@@ -135,9 +133,7 @@ export class TuningPageState {
    * presets change; each recomputation is one redraw of the tab.
    */
   readonly view = computed<TuningView>(() => {
-    const names = this.names.value;
-    const commands = this.commands.value;
-    const presets = names.map((name, i) => ({ name, command: commands[i] ?? "" }));
+    const presets = this.presets.value;
     const next = selectPreset(
       { code: this.currentCode, selected: this.selectedName },
       headSetState.value,

@@ -42,12 +42,12 @@ export function TuningPage(props: TuningPageProps) {
         <div class="tuning-page-grid" inert={view.veiled}>
           {view.presets.map((preset, index) => (
             <CustomRadio
-              key={`${index}-${preset.name}`}
+              key={index}
               command={preset.command}
               title={preset.name}
               groupValue={view.groupValue}
               onChanged={(name) => tuning.choose(name)}
-              {...(props.tileDeps ? { deps: props.tileDeps } : {})}
+              deps={props.tileDeps}
             />
           ))}
         </div>
