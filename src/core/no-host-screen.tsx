@@ -1,6 +1,6 @@
 import { bridgeWaitMs } from "../host/bridge-wait";
 import { messages } from "./messages/messages";
-import "./startup-error.css";
+import { StartupNotice } from "./startup-error";
 
 /**
  * What the WebView build shows when the page started without the Android
@@ -10,14 +10,12 @@ import "./startup-error.css";
 export function NoHostScreen({ waitedMs = bridgeWaitMs }: { waitedMs?: number }) {
   const texts = messages.value;
   return (
-    <main class="startup-error" role="alert" data-testid="no-host">
-      <h1>{texts.noHostTitle}</h1>
-      <p>{texts.noHostBody}</p>
-      <p class="startup-error__reason">{texts.noHostReason((waitedMs / 1000).toString())}</p>
-      <p>{texts.noHostAdvice}</p>
-      <button type="button" onClick={() => location.reload()}>
-        {texts.retry}
-      </button>
-    </main>
+    <StartupNotice
+      title={texts.noHostTitle}
+      body={texts.noHostBody}
+      reason={texts.noHostReason((waitedMs / 1000).toString())}
+      advice={texts.noHostAdvice}
+      testId="no-host"
+    />
   );
 }

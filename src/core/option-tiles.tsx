@@ -4,10 +4,11 @@
  * for the noise modes) and a row with a check mark (`CustomRadioListTile`).
  * Each tile is one tap target; what a tap does is in `option-tiles-state.ts`.
  */
+import type { ComponentChildren } from "preact";
 import { choiceOf, type IconBean } from "../headset/beans";
 import { AssetImage } from "../ui/asset-image";
+import { classNames } from "../ui/class-names";
 import {
-  appTileDeps,
   type TileDeps,
   tapAntiLossColum,
   tapCustomRadio,
@@ -17,10 +18,29 @@ import {
 import "./option-tiles.css";
 
 /** Background of the chosen tile (ARGB FFFEE800) and of the others. */
-export const chosenColor = "#FEE800";
-export const plainColor = "#FFFFFF";
+const chosenColor = "#FEE800";
+const plainColor = "#FFFFFF";
 
-const background = (chosen: boolean) => ({ background: chosen ? chosenColor : plainColor });
+/** One tap target: pressed when chosen, painted yellow then unless `unpainted`. */
+function Tile(props: {
+  chosen: boolean;
+  class: string;
+  unpainted?: boolean;
+  onTap: () => void;
+  children: ComponentChildren;
+}) {
+  return (
+    <button
+      type="button"
+      aria-pressed={props.chosen}
+      class={props.class}
+      style={props.unpainted ? undefined : { background: props.chosen ? chosenColor : plainColor }}
+      onClick={props.onTap}
+    >
+      {props.children}
+    </button>
+  );
+}
 
 export interface CustomRadioProps {
   readonly command: string;
@@ -32,17 +52,14 @@ export interface CustomRadioProps {
 
 /** A preset name, bold and centred, across the available width. */
 export function CustomRadio(props: CustomRadioProps) {
-  const chosen = props.title === props.groupValue;
   return (
-    <button
-      type="button"
-      aria-pressed={chosen}
+    <Tile
+      chosen={props.title === props.groupValue}
       class="option-radio"
-      style={background(chosen)}
-      onClick={() => tapCustomRadio(props, props.deps ?? appTileDeps)}
+      onTap={() => tapCustomRadio(props, props.deps)}
     >
       {props.title}
-    </button>
+    </Tile>
   );
 }
 
@@ -55,53 +72,29 @@ export interface RadioColumProps {
   readonly class?: string;
 }
 
-function ColumBody({ bean }: { bean: IconBean }) {
+/** Picture over label; `wide` across the available width, else as wide as its owner makes it. */
+function Colum(props: RadioColumProps & { wide?: boolean; tap: typeof tapNoiseColum }) {
   return (
-    <>
-      <AssetImage path={bean.image} width={35} height={35} />
-      <span class="option-colum-title">{bean.title}</span>
-    </>
+    <Tile
+      chosen={choiceOf(props.bean) === props.groupValue}
+      class={classNames("option-colum", props.wide && "option-colum-wide", props.class)}
+      onTap={() => props.tap(props, props.deps)}
+    >
+      <AssetImage path={props.bean.image} width={35} height={35} />
+      <span class="option-colum-title">{props.bean.title}</span>
+    </Tile>
   );
 }
 
 /** Anti-loss form: picture over label, as wide as its owner makes it. */
 export function AntiLossRadioColum(props: RadioColumProps) {
-  const chosen = choiceOf(props.bean) === props.groupValue;
-  return (
-    <button
-      type="button"
-      aria-pressed={chosen}
-      class={props.class ? `option-colum ${props.class}` : "option-colum"}
-      style={background(chosen)}
-      onClick={() => tapAntiLossColum(props, props.deps ?? appTileDeps)}
-    >
-      <ColumBody bean={props.bean} />
-    </button>
-  );
+  return <Colum {...props} tap={tapAntiLossColum} />;
 }
 
 /** Noise-control form: picture over label, across the available width. */
 export function NoiseRadioColum(props: RadioColumProps) {
-  const chosen = choiceOf(props.bean) === props.groupValue;
-  return (
-    <button
-      type="button"
-      aria-pressed={chosen}
-      class={
-        props.class
-          ? `option-colum option-colum-wide ${props.class}`
-          : "option-colum option-colum-wide"
-      }
-      style={background(chosen)}
-      onClick={() => tapNoiseColum(props, props.deps ?? appTileDeps)}
-    >
-      <ColumBody bean={props.bean} />
-    </button>
-  );
+  return <Colum {...props} wide tap={tapNoiseColum} />;
 }
-
-/** The two forms under the one name, each with the screen that uses it. */
-export const CustomRadioColum = { AntiLoss: AntiLossRadioColum, Noise: NoiseRadioColum } as const;
 
 export interface CustomRadioListTileProps {
   readonly title: string;
@@ -116,17 +109,17 @@ export interface CustomRadioListTileProps {
 export function CustomRadioListTile(props: CustomRadioListTileProps) {
   const chosen = props.value === props.groupValue;
   return (
-    <button
-      type="button"
-      aria-pressed={chosen}
+    <Tile
+      chosen={chosen}
       class="option-list-tile"
-      onClick={() => tapRadioListTile(props, props.deps ?? appTileDeps)}
+      unpainted
+      onTap={() => tapRadioListTile(props, props.deps)}
     >
       <AssetImage path={props.image} width={30} height={30} class="option-list-tile-image" />
       <span class="option-list-tile-title">{props.title}</span>
       {chosen && (
         <AssetImage path="images/select.png" width={20} height={20} class="option-list-tile-mark" />
       )}
-    </button>
+    </Tile>
   );
 }

@@ -1,4 +1,4 @@
-import { type ReadonlySignal, signal } from "@preact/signals";
+import { signal } from "@preact/signals";
 
 /**
  * A reactive list: readers of `value` redraw on every change of its contents
@@ -21,16 +21,8 @@ export class ReactiveList<T> {
     this.items.value = [...next];
   }
 
-  get signal(): ReadonlySignal<readonly T[]> {
-    return this.items;
-  }
-
   get length(): number {
     return this.items.value.length;
-  }
-
-  at(index: number): T | undefined {
-    return this.items.value[index];
   }
 
   peek(): readonly T[] {
@@ -51,14 +43,6 @@ export class ReactiveList<T> {
     const after = before.filter((x) => x !== item);
     this.items.value = after;
     return after.length !== before.length;
-  }
-
-  /** Sets the item at `index` (the list must already reach it). */
-  setAt(index: number, item: T): void {
-    const next = [...this.items.peek()];
-    if (index < 0 || index >= next.length) throw new RangeError(`index ${index} out of range`);
-    next[index] = item;
-    this.items.value = next;
   }
 
   clear(): void {

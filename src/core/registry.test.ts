@@ -12,7 +12,7 @@ describe("registry", () => {
     expect(registry.find(Controller)).toBe(put);
     const replaced = registry.put(Controller, new Controller());
     expect(registry.find(Controller)).toBe(replaced);
-    registry.delete(Controller);
-    expect(registry.lookup(Controller)).toBeUndefined();
+    expect(registry.lookup(Controller)).toBe(replaced);
+    expect(registry.lookup(class Unregistered {})).toBeUndefined();
   });
 });

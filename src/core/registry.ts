@@ -22,10 +22,4 @@ export const registry = {
   lookup<T>(key: Key<T>): T | undefined {
     return instances.get(key) as T | undefined;
   },
-  isRegistered(key: Key<unknown>): boolean {
-    return instances.has(key);
-  },
-  delete(key: Key<unknown>): boolean {
-    return instances.delete(key);
-  },
 };

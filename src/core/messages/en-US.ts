@@ -188,8 +188,6 @@ export const enUS: Messages = {
   firmwareUpgraded:
     "After a successful upgrade, put the earbuds into the charging case and close the lid for 1 minute. Do this twice.",
   appUpgrading: "The app is being upgraded, please do not switch away",
-  transferComplete: "Data transfer complete",
-  downloadComplete: "Download finished",
   connectTimeout:
     "Connection timed out; check whether the device is on or connected to another device",
   upgradeSucceeded:

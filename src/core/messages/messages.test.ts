@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { enUS } from "./en-US";
-import { messages, setLocale, toolkitLabels } from "./messages";
+import { messages, setLocale } from "./messages";
 import { zhCN } from "./zh-CN";
 
 afterEach(() => setLocale("zh_CN"));
@@ -69,9 +69,9 @@ describe("the message tables", () => {
 
 describe("the locale", () => {
   it("is Chinese until set, and switches every text", async () => {
-    expect([messages.value.addDevice, toolkitLabels.value.back]).toEqual(["添加设备", "返回"]);
+    expect([messages.value.addDevice, messages.value.back]).toEqual(["添加设备", "返回"]);
     await setLocale("en_US");
-    expect([messages.value.addDevice, toolkitLabels.value.back]).toEqual(["Add device", "Back"]);
+    expect([messages.value.addDevice, messages.value.back]).toEqual(["Add device", "Back"]);
     await setLocale("zh_CN");
     expect(messages.value.bannerButton).toBe("\t去开启\t");
   });

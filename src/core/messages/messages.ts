@@ -6,7 +6,7 @@
  * here. Only the Chinese table is in the start-up bundle; another locale's
  * table is loaded when it is chosen.
  */
-import { computed, signal } from "@preact/signals";
+import { signal } from "@preact/signals";
 import type { AppLocale } from "../locales";
 import { type Messages, zhCN } from "./zh-CN";
 
@@ -30,12 +30,3 @@ export async function setLocale(locale: AppLocale): Promise<void> {
   messages.value = table;
   appLocale.value = locale;
 }
-
-/** The labels of the toolkit's own controls (dialog buttons, back buttons, pickers). */
-export type ToolkitLabels = Pick<Messages, "ok" | "cancel" | "close" | "back" | "loading">;
-
-/** The toolkit labels of `appLocale`, taken from its table. */
-export const toolkitLabels = computed<ToolkitLabels>(() => {
-  const { ok, cancel, close, back, loading } = messages.value;
-  return { ok, cancel, close, back, loading };
-});

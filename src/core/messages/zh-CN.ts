@@ -202,8 +202,6 @@ export const zhCN = {
   // Host reports
   firmwareUpgraded: "升级成功后，请将耳机放入充电仓，关盖1分钟。需重复2次这样的操作。",
   appUpgrading: "APP升级中，请不要切换到后台",
-  transferComplete: "数据传输完成",
-  downloadComplete: "下载完毕",
   connectTimeout: "连接超时，请检查设备是否开启或者被其它设备连接",
   upgradeSucceeded:
     "升级功能提示：\n\n升级成功。请耳机放入充电仓，在保持耳机在仓内的情况下，先关闭盖子1分钟，再打开盖子30秒，最后关闭盖子1分钟，即可完成配对与新软件校准。然后就可以正常使用耳机了。",
