@@ -11,9 +11,11 @@ import { type AddPageState, homeState } from "./add-page-state";
 import type { Device } from "./device";
 import "./add-page.css";
 
-/** A button whose class name is also its test id. */
+/** The class name of an element that is also its test id. */
+const named = (id: string) => ({ class: id, "data-testid": id });
+
 function Button({ id, ...props }: { id: string } & JSX.HTMLAttributes<HTMLButtonElement>) {
-  return <button type="button" class={id} data-testid={id} {...props} />;
+  return <button type="button" {...named(id)} {...props} />;
 }
 
 function PrivacyButton(props: { state: AddPageState; class: string }) {
@@ -49,8 +51,7 @@ function Tile({ state, device, index, connected, connecting }: TileProps) {
     // biome-ignore lint/a11y/noStaticElementInteractions: the tile's own button inside takes focus and keys; its clicks bubble here
     // biome-ignore lint/a11y/useKeyWithClickEvents: as above
     <div
-      class={`home-tile ${connected ? "home-tile-on" : "home-tile-off"}`}
-      data-testid="home-tile"
+      {...named("home-tile")}
       data-address={device.macAddress}
       data-connected={connected}
       data-connecting={connecting}
@@ -58,12 +59,10 @@ function Tile({ state, device, index, connected, connecting }: TileProps) {
     >
       <button type="button" class="home-tile-main" aria-busy={connecting}>
         <span class="home-tile-title">{device.title}</span>
-        <span class={connected ? "home-tile-status home-tile-enter" : "home-tile-status"}>
+        <span class="home-tile-status">
           {connected
             ? texts.enter
-            : connecting && (
-                <ProgressIndicator size={14} color="#1565c0" label={texts.connecting} />
-              )}
+            : connecting && <ProgressIndicator size={14} label={texts.connecting} />}
         </span>
         <span class="home-tile-picture">
           <NetworkImage src={device.url} placeholder="images/headset_connect.png" height={120} />
@@ -93,7 +92,7 @@ function DeviceGrid(props: { state: AddPageState; devices: readonly Device[] }) 
   // The tiles of the first frame: more than a screenful.
   const shown = useProgressiveCount(devices.length, 12);
   return (
-    <div class="home-list" data-testid="home-list">
+    <div {...named("home-list")}>
       <header class="home-header">
         <h1 class="home-heading">{messages.value.myDevices}</h1>
         <Button
@@ -104,7 +103,7 @@ function DeviceGrid(props: { state: AddPageState; devices: readonly Device[] }) 
           <Glyph name="plus" size={26} />
         </Button>
       </header>
-      <div class="home-grid" data-testid="home-grid">
+      <div {...named("home-grid")}>
         {devices.slice(0, shown).map((device, index) => (
           <Tile
             key={index}
@@ -124,9 +123,9 @@ function DeviceGrid(props: { state: AddPageState; devices: readonly Device[] }) 
 function EmptyHome({ state }: { state: AddPageState }) {
   const texts = messages.value;
   return (
-    <div class="home-empty" data-testid="home-empty">
+    <div {...named("home-empty")}>
       {!state.locationOn.value && (
-        <div class="home-banner" data-testid="home-banner">
+        <div {...named("home-banner")}>
           <span class="home-banner-text">{texts.banner}</span>
           <Button id="home-banner-open" onClick={() => state.openLocationSetting()}>
             {/* The label has a tab on each side. */}
