@@ -25,18 +25,16 @@ export interface ApiBaseEnv {
 }
 
 /** A base address as configured: blanks trimmed, trailing "/" removed; empty means unset. */
-export function normaliseBase(value: string | undefined, fallback: string): string {
-  const trimmed = (value ?? "").trim().replace(/\/+$/, "");
-  return trimmed === "" ? fallback : trimmed;
-}
+const normaliseBase = (value: string | undefined, fallback: string) =>
+  value?.trim().replace(/\/+$/, "") || fallback;
 
-// Outside a Vite build (plain Node tools) there is no `import.meta.env`.
-function buildEnv(): ApiBaseEnv {
-  return (import.meta.env as ApiBaseEnv | undefined) ?? {};
-}
-
-/** The base addresses of this build. */
-export function apiBase(env: ApiBaseEnv = buildEnv()): ApiBase {
+/**
+ * The base addresses of this build. Outside a Vite build (plain Node tools)
+ * there is no `import.meta.env`.
+ */
+export function apiBase(
+  env: ApiBaseEnv = (import.meta.env as ApiBaseEnv | undefined) ?? {},
+): ApiBase {
   return {
     standard: normaliseBase(env.VITE_PRODUCT_SERVER, DEFAULT_API_BASE.standard),
     alt: normaliseBase(env.VITE_PRODUCT_SERVER_ALT, DEFAULT_API_BASE.alt),

@@ -90,9 +90,9 @@ export interface VersionRecord {
 
 type Json = Record<string, unknown>;
 
-function isObject(value: unknown): value is Json {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
+const isObject = (value: unknown): value is Json =>
+  value !== null && typeof value === "object" && !Array.isArray(value);
+const isText = (value: unknown): value is string => typeof value === "string";
 
 /** The "at least one member" rule applied to decoded answers before they are used. */
 export function isNonEmpty(obj: Json): boolean {
@@ -105,26 +105,26 @@ export function isFeatureOn(data: Json | undefined, key: FeatureFlag): boolean {
   return data?.[key] === FLAG_ON;
 }
 
-/** The member "data" of a profile answer. */
-export function profileData(profile: Json): Json {
-  const data = profile.data;
-  if (data === undefined) throw new ProfileFieldError("data", "is missing");
-  if (!isObject(data)) throw new ProfileFieldError("data", "is not an object");
-  return data;
-}
-
-/** A text member that must be there. */
-export function requireText(obj: Json, key: string): string {
+/** The member `key`, which must be there and pass `ok`; `problem` says why it does not. */
+function member<T>(obj: Json, key: string, ok: (value: unknown) => value is T, problem: string): T {
   const value = obj[key];
   if (value === undefined) throw new ProfileFieldError(key, "is missing");
-  if (typeof value !== "string") throw new ProfileFieldError(key, "is not text");
+  if (!ok(value)) throw new ProfileFieldError(key, problem);
   return value;
 }
+
+/** The member "data" of a profile answer. */
+export const profileData = (profile: Json): Json =>
+  member(profile, "data", isObject, "is not an object");
+
+/** A text member that must be there. */
+export const requireText = (obj: Json, key: string): string =>
+  member(obj, key, isText, "is not text");
 
 /** A text member that may be absent; a value that is not text counts as absent. */
 export function optionalText(obj: Json, key: string): string | undefined {
   const value = obj[key];
-  return typeof value === "string" ? value : undefined;
+  return isText(value) ? value : undefined;
 }
 
 /** Picture, model number and brand of a profile answer; throws when any is missing. */

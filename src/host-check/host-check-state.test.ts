@@ -3,7 +3,12 @@ import { type Fault, withFault } from "../../sim/faults";
 import { createVirtualHost } from "../../sim/virtual-host";
 import { type BridgeWindow, bridgeTransport } from "../host/bridge-transport";
 import type { HostTransport } from "../host/transport";
-import { HostCheck, type HostCheckResult, type ReloadProbe, summaryText } from "./host-check-state";
+import {
+  createHostCheck,
+  type HostCheckResult,
+  type ReloadProbe,
+  summaryText,
+} from "./host-check-state";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -14,7 +19,7 @@ async function runCheck(
   transport: HostTransport,
   reload: ReloadProbe | null = null,
 ): Promise<HostCheckResult> {
-  const check = new HostCheck({ transport, reload, productList, now: () => Date.now() });
+  const check = createHostCheck({ transport, reload, productList, now: () => Date.now() });
   const done = check.run();
   await vi.advanceTimersByTimeAsync(60_000);
   return done;

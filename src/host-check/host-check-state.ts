@@ -3,12 +3,13 @@
  * is present, with a real headset near the phone, and records for each step
  * what was sent, what came back, how long it took and whether it passed.
  *
- * One method per step, in the order they run. A step that needs what an
+ * One body per step, in the order they run. A step that needs what an
  * earlier one found (an address, a link) is skipped when that is missing.
  * Inbound calls are collected from the moment the check starts listening;
  * each step looks only at what arrived after it began.
  */
-import { signal } from "@preact/signals";
+import { type Signal, signal } from "@preact/signals";
+import { batteryQuery, keyQuery, statusQuery } from "../host/commands";
 import type { HostTransport, HostValue } from "../host/transport";
 
 export type Outcome = "pass" | "fail" | "skipped";
@@ -48,9 +49,6 @@ export interface HostCheckDeps {
   now(): number;
 }
 
-/** How long the host may take, in milliseconds. */
-export const LIMITS = { scan: 10_000, connect: 10_000, reply: 5_000, reconnect: 5_000 } as const;
-
 export const STEP_NAMES = [
   "location",
   "inspect",
@@ -64,12 +62,9 @@ export const STEP_NAMES = [
   "reload safety",
 ] as const;
 
-const HEX = /^[0-9A-Fa-f]+$/;
+type StepName = (typeof STEP_NAMES)[number];
 
-interface Inbound {
-  readonly method: string;
-  readonly arg: HostValue;
-}
+const HEX = /^[0-9A-Fa-f]+$/;
 
 /** The result line of the whole check. */
 export function summaryText(r: HostCheckResult): string {
@@ -77,229 +72,191 @@ export function summaryText(r: HostCheckResult): string {
 }
 
 const show = (value: HostValue) => (value === undefined ? "null" : JSON.stringify(value));
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const textOrNull = (value: HostValue) => value === null || typeof value === "string";
 
-class StepFailed extends Error {}
 class StepSkipped extends Error {}
 
-/** What one step does: its calls, the inbound calls it waits for, its verdict. */
-class StepRun {
-  readonly sent: string[] = [];
-  readonly received: string[] = [];
-
-  constructor(
-    private readonly check: HostCheck,
-    private readonly from: number,
-  ) {}
-
-  async call(method: string, arg: HostValue = null): Promise<HostValue> {
-    this.sent.push(arg === null ? method : `${method} ${show(arg)}`);
-    try {
-      const answer = await this.check.deps.transport.call(method, arg);
-      this.received.push(`answer ${show(answer)}`);
-      return answer;
-    } catch (error) {
-      this.received.push(`error ${error instanceof Error ? error.message : String(error)}`);
-      throw new StepFailed(`"${method}" was answered with an error`);
-    }
-  }
-
-  /** The first inbound `method` since the step began, within `ms`. */
-  async inbound(method: string, ms: number): Promise<HostValue> {
-    const found = await this.check.waitFor(this.from, method, ms);
-    if (!found) throw new StepFailed(`no "${method}" within ${ms / 1000} s`);
-    this.received.push(`${found.method} ${show(found.arg)}`);
-    return found.arg;
-  }
-
-  expect(ok: boolean, why: string): void {
-    if (!ok) throw new StepFailed(why);
-  }
-
-  skip(why: string): never {
-    throw new StepSkipped(why);
-  }
+export interface HostCheck {
+  /** The results so far, in step order; the view draws them. */
+  readonly steps: Signal<readonly StepResult[]>;
+  /** The step under way, if any. */
+  readonly running: Signal<string | null>;
+  /** The whole result, once every step has run. */
+  readonly done: Signal<HostCheckResult | null>;
+  /** Runs every step in order and returns the whole result. */
+  run(): Promise<HostCheckResult>;
 }
 
-export class HostCheck {
-  /** The results so far, in step order; the view draws them. */
-  readonly steps = signal<readonly StepResult[]>([]);
-  readonly running = signal<string | null>(null);
-  readonly done = signal<HostCheckResult | null>(null);
+export function createHostCheck(deps: HostCheckDeps): HostCheck {
+  const steps = signal<readonly StepResult[]>([]);
+  const running = signal<string | null>(null);
+  const done = signal<HostCheckResult | null>(null);
+  const arrived: { method: string; arg: HostValue }[] = [];
+  /** Looks again for what the running step waits for; called on every inbound call. */
+  let wake = () => {};
+  deps.transport.listen((method, arg) => {
+    arrived.push({ method, arg });
+    wake();
+    return null;
+  });
 
-  private readonly arrived: Inbound[] = [];
-  private readonly waiters = new Set<() => void>();
-  private address: string | null = null;
-  private linked = false;
+  // What the running step has sent and received, and where its inbound calls start.
+  let sent: string[] = [];
+  let received: string[] = [];
+  let from = 0;
+  let address: string | undefined;
+  let linked = false;
 
-  constructor(readonly deps: HostCheckDeps) {
-    deps.transport.listen((method, arg) => {
-      this.arrived.push({ method, arg });
-      for (const wake of [...this.waiters]) wake();
-      return null;
+  const expect = (ok: boolean, why: string) => {
+    if (!ok) throw new Error(why);
+  };
+  const skip = (why: string): never => {
+    throw new StepSkipped(why);
+  };
+  const needLink = () => linked || skip("no headset is connected");
+
+  const call = async (method: string, arg: HostValue = null) => {
+    sent.push(arg === null ? method : `${method} ${show(arg)}`);
+    try {
+      const answer = await deps.transport.call(method, arg);
+      received.push(`answer ${show(answer)}`);
+      return answer;
+    } catch (error) {
+      received.push(`error ${message(error)}`);
+      throw new Error(`"${method}" was answered with an error`);
+    }
+  };
+
+  /** The first inbound `method` since the step began, within `ms`. */
+  const inbound = (method: string, ms: number) =>
+    new Promise<HostValue>((resolve, reject) => {
+      const end = (found?: { arg: HostValue }) => {
+        clearTimeout(timer);
+        wake = () => {};
+        if (!found) return reject(new Error(`no "${method}" within ${ms / 1000} s`));
+        received.push(`${method} ${show(found.arg)}`);
+        resolve(found.arg);
+      };
+      const timer = setTimeout(end, ms);
+      wake = () => {
+        const found = arrived.slice(from).find((c) => c.method === method);
+        if (found) end(found);
+      };
+      wake();
     });
-  }
 
-  /** Runs every step in order and returns the whole result. */
-  async run(): Promise<HostCheckResult> {
-    await this.step("location", (s) => this.boolAnswer(s, "location"));
-    await this.step("inspect", (s) => this.boolAnswer(s, "inspect"));
-    await this.step("scan", (s) => this.scan(s));
-    await this.step("connect", (s) => this.connect(s));
-    await this.step("batteries", (s) => this.batteries(s));
-    await this.step("status", (s) => this.status(s));
-    await this.step("keys", (s) => this.keys(s));
-    await this.step("disconnect", (s) => this.disconnect(s));
-    await this.step("version", (s) => this.version(s));
-    await this.step("reload safety", (s) => this.reloadSafety(s));
-    const steps = this.steps.peek();
-    const count = (o: Outcome) => steps.filter((r) => r.outcome === o).length;
+  const boolAnswer = async (method: string) => {
+    const answer = await call(method);
+    expect(typeof answer === "boolean", `"${method}" must answer a bool, not ${show(answer)}`);
+  };
+
+  /** A headset query over the link and the hexadecimal reports it must bring, `digits` long when given. */
+  const query = async (command: string, reports: string[], digits?: number) => {
+    needLink();
+    await call("writer", command);
+    for (const method of reports) {
+      const value = await inbound(method, 5000);
+      expect(
+        typeof value === "string" && HEX.test(value) && (!digits || value.length === digits),
+        digits
+          ? `"${method}" must be ${digits} hexadecimal digits, not ${show(value)}`
+          : `"${method}" must be hexadecimal`,
+      );
+    }
+  };
+
+  const bodies: Record<StepName, () => Promise<void>> = {
+    location: () => boolAnswer("location"),
+    inspect: () => boolAnswer("inspect"),
+    async scan() {
+      let list: string;
+      try {
+        list = await deps.productList();
+      } catch (error) {
+        throw new Error(`the product list could not be fetched: ${String(error)}`);
+      }
+      await call("startScan", list);
+      let found: HostValue;
+      try {
+        found = await inbound("device", 10_000);
+      } finally {
+        // The scan ends whether or not it found something.
+        await call("stopScan");
+      }
+      const fields = typeof found === "string" ? found.split("|") : [];
+      expect(
+        fields.length === 3 && fields.every((f) => f !== ""),
+        `a scan result has three fields "name|address|pid", not ${show(found)}`,
+      );
+      address = fields[1];
+    },
+    async connect() {
+      const to = address ?? skip("no headset was found by the scan");
+      await call("connect", to);
+      const reported = await inbound("connect", 10_000);
+      expect(reported === to, `"connect" must carry ${to}, not ${show(reported)}`);
+      linked = true;
+    },
+    batteries: () => query(batteryQuery, ["leftLevel", "rightLevel", "storeLevel"]),
+    status: () => query(statusQuery, ["state"], 40),
+    keys: () => query(keyQuery, ["setup"], 16),
+    async disconnect() {
+      needLink();
+      await call("disconnect");
+      await inbound("reconnect", 5000);
+      linked = false;
+    },
+    async version() {
+      const answer = await call("version");
+      expect(textOrNull(answer), `"version" must answer a text or null, not ${show(answer)}`);
+    },
+    /** A reply of the page's previous session must be dropped, not answer a new call. */
+    async "reload safety"() {
+      const probe = deps.reload ?? skip("the virtual host has no envelope");
+      const droppedBefore = probe.droppedOfOldSession();
+      sent.push("version (session A)", "new page session B", "version (session B)");
+      const old = deps.transport.call("version", null).catch(() => "ended");
+      probe.renewSession();
+      const fresh = await call("version");
+      received.push(`session A: ${show(await old)}`);
+      expect(textOrNull(fresh), "the new session's call was not answered");
+      const dropped = probe.droppedOfOldSession() - droppedBefore;
+      received.push(`dropped of session A: ${dropped}`);
+      expect(dropped >= 1, "the host's reply did not carry the page session it answered");
+    },
+  };
+
+  const run = async () => {
+    for (const name of STEP_NAMES) {
+      running.value = name;
+      const started = deps.now();
+      sent = [];
+      received = [];
+      from = arrived.length;
+      let outcome: Outcome = "pass";
+      let detail = "";
+      try {
+        await bodies[name]();
+      } catch (error) {
+        outcome = error instanceof StepSkipped ? "skipped" : "fail";
+        detail = message(error);
+      }
+      const ms = Math.round(deps.now() - started);
+      steps.value = [...steps.peek(), { name, outcome, sent, received, ms, detail }];
+      running.value = null;
+    }
+    const list = steps.peek();
+    const count = (o: Outcome) => list.filter((r) => r.outcome === o).length;
     const result = {
       passed: count("pass"),
       failed: count("fail"),
       skipped: count("skipped"),
-      steps,
+      steps: list,
     };
-    this.done.value = result;
+    done.value = result;
     return result;
-  }
+  };
 
-  // ---- the steps, in order ----------------------------------------------
-
-  private async boolAnswer(s: StepRun, method: "location" | "inspect") {
-    const answer = await s.call(method);
-    s.expect(typeof answer === "boolean", `"${method}" must answer a bool, not ${show(answer)}`);
-  }
-
-  private async scan(s: StepRun) {
-    let list: string;
-    try {
-      list = await this.deps.productList();
-    } catch (error) {
-      throw new StepFailed(`the product list could not be fetched: ${String(error)}`);
-    }
-    await s.call("startScan", list);
-    let found: HostValue;
-    try {
-      found = await s.inbound("device", LIMITS.scan);
-    } finally {
-      // The scan ends whether or not it found something.
-      await s.call("stopScan");
-    }
-    const fields = typeof found === "string" ? found.split("|") : [];
-    s.expect(
-      fields.length === 3 && fields.every((f) => f !== ""),
-      `a scan result has three fields "name|address|pid", not ${show(found)}`,
-    );
-    this.address = fields[1] ?? null;
-  }
-
-  private async connect(s: StepRun) {
-    const address = this.address ?? s.skip("no headset was found by the scan");
-    await s.call("connect", address);
-    const reported = await s.inbound("connect", LIMITS.connect);
-    s.expect(reported === address, `"connect" must carry ${address}, not ${show(reported)}`);
-    this.linked = true;
-  }
-
-  private async batteries(s: StepRun) {
-    if (!this.linked) s.skip("no headset is connected");
-    await s.call("writer", "2a19:55AA0A00FF");
-    for (const level of ["leftLevel", "rightLevel", "storeLevel"]) {
-      const value = await s.inbound(level, LIMITS.reply);
-      s.expect(typeof value === "string" && HEX.test(value), `"${level}" must be hexadecimal`);
-    }
-  }
-
-  private async status(s: StepRun) {
-    if (!this.linked) s.skip("no headset is connected");
-    await s.call("writer", "ffa1:55AA0A00FF");
-    const text = await s.inbound("state", LIMITS.reply);
-    s.expect(
-      typeof text === "string" && text.length === 40 && HEX.test(text),
-      `"state" must be 40 hexadecimal digits, not ${show(text)}`,
-    );
-  }
-
-  private async keys(s: StepRun) {
-    if (!this.linked) s.skip("no headset is connected");
-    await s.call("writer", "ffa2:55AA0A00FF");
-    const text = await s.inbound("setup", LIMITS.reply);
-    s.expect(
-      typeof text === "string" && text.length === 16 && HEX.test(text),
-      `"setup" must be 16 hexadecimal digits, not ${show(text)}`,
-    );
-  }
-
-  private async disconnect(s: StepRun) {
-    if (!this.linked) s.skip("no headset is connected");
-    await s.call("disconnect");
-    await s.inbound("reconnect", LIMITS.reconnect);
-    this.linked = false;
-  }
-
-  private async version(s: StepRun) {
-    const answer = await s.call("version");
-    s.expect(
-      answer === null || typeof answer === "string",
-      `"version" must answer a text or null, not ${show(answer)}`,
-    );
-  }
-
-  /** A reply of the page's previous session must be dropped, not answer a new call. */
-  private async reloadSafety(s: StepRun) {
-    const probe = this.deps.reload ?? s.skip("the virtual host has no envelope");
-    const droppedBefore = probe.droppedOfOldSession();
-    s.sent.push("version (session A)", "new page session B", "version (session B)");
-    const old = this.deps.transport.call("version", null).catch(() => "ended");
-    probe.renewSession();
-    const fresh = await s.call("version");
-    s.received.push(`session A: ${show(await old)}`);
-    s.expect(
-      fresh === null || typeof fresh === "string",
-      "the new session's call was not answered",
-    );
-    const dropped = probe.droppedOfOldSession() - droppedBefore;
-    s.received.push(`dropped of session A: ${dropped}`);
-    s.expect(dropped >= 1, "the host's reply did not carry the page session it answered");
-  }
-
-  // ---- machinery ----------------------------------------------------------
-
-  private async step(name: string, body: (s: StepRun) => Promise<void>): Promise<void> {
-    this.running.value = name;
-    const started = this.deps.now();
-    const run = new StepRun(this, this.arrived.length);
-    let outcome: Outcome = "pass";
-    let detail = "";
-    try {
-      await body(run);
-    } catch (error) {
-      outcome = error instanceof StepSkipped ? "skipped" : "fail";
-      detail = error instanceof Error ? error.message : String(error);
-    }
-    const ms = Math.round(this.deps.now() - started);
-    const result = { name, outcome, sent: run.sent, received: run.received, ms, detail };
-    this.steps.value = [...this.steps.peek(), result];
-    this.running.value = null;
-  }
-
-  /** The first inbound call named `method` at or after position `from`, or null after `ms`. */
-  waitFor(from: number, method: string, ms: number): Promise<Inbound | null> {
-    const look = () => this.arrived.slice(from).find((c) => c.method === method) ?? null;
-    return new Promise((resolve) => {
-      const wake = () => {
-        const found = look();
-        if (!found) return;
-        finish(found);
-      };
-      const finish = (found: Inbound | null) => {
-        clearTimeout(timer);
-        this.waiters.delete(wake);
-        resolve(found);
-      };
-      const timer = setTimeout(() => finish(null), ms);
-      this.waiters.add(wake);
-      wake();
-    });
-  }
+  return { steps, running, done, run };
 }

@@ -3,30 +3,24 @@
  * what came back and how long it took, and the summary line at the end.
  * It only draws the check's signals.
  */
-import type { HostCheck, Outcome, StepResult } from "./host-check-state";
+import type { HostCheck, StepResult } from "./host-check-state";
 import { STEP_NAMES, summaryText } from "./host-check-state";
 import "./host-check.css";
-
-const OUTCOME_TEXT: Readonly<Record<Outcome, string>> = {
-  pass: "pass",
-  fail: "fail",
-  skipped: "skipped",
-};
 
 function StepRow({ step }: { step: StepResult }) {
   return (
     <li class={`hc-step hc-${step.outcome}`} data-testid="hc-step" data-step={step.name}>
       <div class="hc-head">
         <strong>{step.name}</strong>
-        <span class="hc-outcome">{OUTCOME_TEXT[step.outcome]}</span>
+        <span class="hc-outcome">{step.outcome}</span>
         <span class="hc-ms">{step.ms} ms</span>
       </div>
       {step.detail && <p class="hc-detail">{step.detail}</p>}
       <dl>
-        <dt>sent</dt>
-        <dd>{step.sent.join("\n") || "—"}</dd>
-        <dt>received</dt>
-        <dd>{step.received.join("\n") || "—"}</dd>
+        {(["sent", "received"] as const).map((part) => [
+          <dt key={part}>{part}</dt>,
+          <dd key={`${part}-lines`}>{step[part].join("\n") || "—"}</dd>,
+        ])}
       </dl>
     </li>
   );
@@ -36,7 +30,6 @@ export function HostCheckPage({ check, host }: { check: HostCheck; host: string 
   const steps = check.steps.value;
   const running = check.running.value;
   const done = check.done.value;
-  const waiting = STEP_NAMES.slice(steps.length + (running ? 1 : 0));
   return (
     <main class="hc-page">
       <h1>Host check</h1>
@@ -46,18 +39,20 @@ export function HostCheckPage({ check, host }: { check: HostCheck; host: string 
           <StepRow key={s.name} step={s} />
         ))}
         {running && <li class="hc-step hc-running">{running} …</li>}
-        {waiting.map((name) => (
+        {STEP_NAMES.slice(steps.length + (running ? 1 : 0)).map((name) => (
           <li key={name} class="hc-step hc-waiting">
             {name}
           </li>
         ))}
       </ol>
       {done && (
-        <p class="hc-summary" data-testid="hc-summary">
-          {summaryText(done)}
-        </p>
+        <>
+          <p class="hc-summary" data-testid="hc-summary">
+            {summaryText(done)}
+          </p>
+          {done.skipped > 0 && <p class="hc-host">{done.skipped} skipped</p>}
+        </>
       )}
-      {done && done.skipped > 0 && <p class="hc-host">{done.skipped} skipped</p>}
     </main>
   );
 }

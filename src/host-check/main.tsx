@@ -11,7 +11,7 @@ import { waitForBridge } from "../host/bridge-wait";
 import { productListText } from "../host/product-list-text";
 import type { HostTransport } from "../host/transport";
 import { HostCheckPage } from "./host-check";
-import { HostCheck, type HostCheckResult, type ReloadProbe } from "./host-check-state";
+import { createHostCheck, type HostCheckResult, type ReloadProbe } from "./host-check-state";
 
 declare global {
   interface Window {
@@ -68,7 +68,7 @@ async function main(): Promise<void> {
     );
     return;
   }
-  const check = new HostCheck({
+  const check = createHostCheck({
     transport: picked.transport,
     reload: picked.reload,
     productList: async () => productListText(await fetchProductList()),

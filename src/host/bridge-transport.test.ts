@@ -225,15 +225,15 @@ describe("bridge envelope", () => {
 
   it("a new page session drops the old session's late replies and numbers from 1 again", async () => {
     const p = page();
-    const first = p.t.session;
     p.t.renewSession();
-    expect(p.t.session).not.toBe(first);
     await settle();
     expect(p.outcome()).toBe("rejected HostCallError: the page session ended");
     const again = p.t.call("version", null);
-    expect(p.host.posted).toEqual([{ id: 1, method: "version", arg: null, session: p.t.session }]);
+    const session = p.host.posted[0]?.session;
+    expect(session).toMatch(/^[0-9a-f]{16}$/);
+    expect(p.host.posted).toEqual([{ id: 1, method: "version", arg: null, session }]);
     p.host.deliver({ id: 1, result: "old", session: "s1" });
-    p.host.deliver({ id: 1, result: "new", session: p.t.session });
+    p.host.deliver({ id: 1, result: "new", session });
     await expect(again).resolves.toBe("new");
     expect(p.notes.map((n) => n.why)).toEqual(["a message of an earlier page session"]);
   });

@@ -68,10 +68,10 @@ export class HostCallError extends Error {
 }
 
 /** Largest slice of a file one read may ask for. */
-export const maxReadLength = 4 * 1024 * 1024;
+const maxReadLength = 4 * 1024 * 1024;
 
 /** Longest message text the page takes from the host. */
-export const maxMessageLength = 1024 * 1024;
+const maxMessageLength = 1024 * 1024;
 
 /** The files the host may read: the downloads directory of a file service. */
 export interface FileSource {
@@ -94,8 +94,6 @@ export interface BridgeOptions {
 }
 
 export interface BridgeTransport extends HostTransport {
-  /** The page session the transport puts on its messages. */
-  readonly session: string;
   /**
    * Starts a new page session as a reload does: calls still waiting are
    * rejected, numbering starts again at 1, and anything of the old session
@@ -106,32 +104,16 @@ export interface BridgeTransport extends HostTransport {
 
 type Message = Record<string, unknown>;
 
-interface Pending {
-  resolve: (value: HostValue) => void;
-  reject: (error: unknown) => void;
-}
+/** A whole number >= `least`. */
+const isWhole = (value: unknown, least: number): value is number =>
+  Number.isSafeInteger(value) && (value as number) >= least;
 
-function asRecord(value: unknown): Message | undefined {
-  return value !== null && typeof value === "object" && !Array.isArray(value)
-    ? (value as Message)
-    : undefined;
-}
-
-function isWhole(value: unknown): value is number {
-  return typeof value === "number" && Number.isSafeInteger(value);
-}
-
-/** A call id: a whole number >= 1. */
-const isCallId = (value: unknown): value is number => isWhole(value) && value >= 1;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function freshSession(): string {
-  const bytes = new Uint8Array(8);
-  crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+  return Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) =>
+    b.toString(16).padStart(2, "0"),
+  ).join("");
 }
 
 function base64(bytes: Uint8Array): string {
@@ -142,30 +124,16 @@ function base64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-/** Where the host may read: the downloads directory only, and never above it. */
-function readable(path: string, directory: string | null): boolean {
-  if (directory === null || directory === "") return false;
-  const dir = directory.replace(/\/+$/, "");
-  const segments = path.split("/");
-  return path.startsWith(`${dir}/`) && !segments.includes("..") && !segments.includes(".");
-}
-
-interface SliceRequest {
-  readonly path: string;
-  readonly offset: number;
-  readonly length: number;
-}
-
-function sliceRequest(request: unknown): SliceRequest {
-  const r = asRecord(request);
-  const path = r?.path;
+/** The path, offset and length of a file read, or the error that refuses it. */
+function sliceRequest(request: unknown) {
+  const r = (request ?? {}) as Message;
+  const { path } = r;
+  const offset = r.offset ?? 0;
+  const length = r.length ?? maxReadLength;
   if (typeof path !== "string" || path === "") throw new Error("readFile needs a path");
-  const offset = r?.offset ?? 0;
-  if (!isWhole(offset) || offset < 0)
-    throw new Error("readFile offset must be a whole number >= 0");
-  const length = r?.length ?? maxReadLength;
-  if (!isWhole(length) || length < 0 || length > maxReadLength) {
-    throw new Error(`readFile length must be a whole number 0..${maxReadLength}`);
+  if (!isWhole(offset, 0)) throw new Error("readFile offset must be a whole number >= 0");
+  if (!isWhole(length, 0) || length > maxReadLength) {
+    throw new Error("readFile length must be a whole number 0..4194304");
   }
   return { path, offset, length };
 }
@@ -174,28 +142,30 @@ function sliceRequest(request: unknown): SliceRequest {
  * Serves slices of downloaded files. A read at offset 0 reads the file
  * afresh (the app replaces it at every download); later slices of the same
  * file come from that copy, which is let go once a slice reaches the end.
+ * Only the downloads directory may be read, and never above it.
  */
 function sliceReader(files: () => FileSource) {
   let copy: { path: string; bytes: Promise<Uint8Array> } | undefined;
   return async (request: unknown): Promise<HostValue> => {
     const { path, offset, length } = sliceRequest(request);
     const source = files();
-    if (!readable(path, await source.directory())) {
+    const directory = await source.directory();
+    if (
+      !directory ||
+      !path.startsWith(`${directory.replace(/\/+$/, "")}/`) ||
+      /(^|\/)\.\.?(\/|$)/.test(path)
+    ) {
       throw new Error(`readFile: ${path} is not in the downloads directory`);
     }
-    if (offset === 0 || copy?.path !== path) {
-      copy = { path, bytes: source.files.readFile(path) };
-      copy.bytes.catch(() => {});
-    }
+    if (offset === 0 || copy?.path !== path) copy = { path, bytes: source.files.readFile(path) };
     const held = copy;
-    let whole: Uint8Array;
+    let whole: Uint8Array | undefined;
     try {
       whole = await held.bytes;
-    } catch (error) {
-      if (copy === held) copy = undefined;
-      throw error;
+    } finally {
+      // A copy that failed, or whose end was served, is let go.
+      if ((!whole || offset + length >= whole.length) && copy === held) copy = undefined;
     }
-    if (offset + length >= whole.length && copy === held) copy = undefined;
     return { size: whole.length, data: base64(whole.subarray(offset, offset + length)) };
   };
 }
@@ -214,12 +184,13 @@ export function bridgeTransport(
   files: () => FileSource = platformFiles,
   options: BridgeOptions = {},
 ): BridgeTransport {
-  const bridge = win.toAndroid;
-  if (!bridge || typeof bridge.postMessage !== "function") {
-    throw new Error("no Android bridge in this page");
-  }
+  if (!bridgePresent(win)) throw new Error("no Android bridge in this page");
+  const bridge = win.toAndroid as NativeBridge;
   let session = options.session ?? freshSession();
-  let pending = new Map<number, Pending>();
+  let pending = new Map<
+    number,
+    { resolve: (value: HostValue) => void; reject: (error: unknown) => void }
+  >();
   let nextId = 1;
   let handler: InboundHandler | undefined;
   const readSlice = sliceReader(files);
@@ -233,99 +204,79 @@ export function bridgeTransport(
     message.session = session;
     bridge.postMessage(JSON.stringify(message));
   };
-  const reply = (of: string, id: HostValue, result: HostValue) => {
-    if (of === session) post({ id, result: result ?? null });
-  };
-  const replyError = (of: string, id: HostValue, error: unknown) => {
-    if (of === session) post({ id, error: errorText(error) });
-  };
   /**
    * Replies to a call of the host under the session it came in: at once when
    * the outcome is a plain value, once it is known when it is a promise.
    */
-  const answer = (id: HostValue, outcome: () => HostValue | Promise<HostValue>): void => {
+  const answer = (id: number, outcome: () => HostValue | Promise<HostValue>): void => {
     const of = session;
+    const reply = (message: Message) => {
+      if (of === session) post({ id, ...message });
+    };
+    const fail = (error: unknown) => reply({ error: errorText(error) });
+    const done = (result: HostValue) => reply({ result: result ?? null });
     let value: HostValue | Promise<HostValue>;
     try {
       value = outcome();
     } catch (error) {
-      replyError(of, id, error);
+      fail(error);
       return;
     }
-    if (value instanceof Promise) {
-      value.then(
-        (result) => reply(of, id, result),
-        (error: unknown) => replyError(of, id, error),
-      );
-    } else {
-      reply(of, id, value);
-    }
+    if (value instanceof Promise) value.then(done, fail);
+    else done(value);
   };
   /** Refuses a call or file read, answering where the host can match the answer. */
   const refuse = (message: Message, why: string, text: string) => {
     note("refused", why, text);
     const id = message.id;
-    const echo = typeof id === "number" || typeof id === "string" ? id : null;
-    post({ id: echo, error: `refused: ${why}` });
-  };
-
-  const takeCall = (message: Message, text: string) => {
-    const { id, method } = message;
-    // Never taken as a reply, even when its id is that of a waiting call.
-    if (typeof method !== "string") return refuse(message, "the method is not a text", text);
-    if (!isCallId(id)) return refuse(message, "the call id is not a whole number >= 1", text);
-    const arg = (message.arg ?? null) as HostValue;
-    // Handled at once, in arrival order; the reply follows when the handler is done.
-    answer(id, () => {
-      if (handler) return handler(method, arg);
-      console.debug(`bridge: host call before the app listens, not handled: ${method}`);
-      return null;
+    post({
+      id: typeof id === "number" || typeof id === "string" ? id : null,
+      error: `refused: ${why}`,
     });
-  };
-
-  const takeFileRead = (message: Message, text: string) => {
-    if (!isCallId(message.id)) {
-      return refuse(message, "the file read id is not a whole number >= 1", text);
-    }
-    answer(message.id, () => readSlice(message.readFile));
-  };
-
-  const takeReply = (message: Message, text: string) => {
-    const { id } = message;
-    const waiting = isCallId(id) ? pending.get(id) : undefined;
-    if (!waiting || !isCallId(id)) return note("dropped", "a reply to no waiting call", text);
-    pending.delete(id);
-    const error = message.error;
-    if (error !== undefined && error !== null) waiting.reject(new HostCallError(String(error)));
-    else waiting.resolve((message.result ?? null) as HostValue);
   };
 
   const receive = (data: unknown) => {
     const text = String(data);
     if (text.length > maxMessageLength) return note("dropped", "a message over 1 MiB", text);
-    let message: Message | undefined;
+    let message: unknown;
     try {
-      message = asRecord(JSON.parse(text));
-    } catch {
-      message = undefined;
+      message = JSON.parse(text);
+    } catch {}
+    if (message === null || typeof message !== "object" || Array.isArray(message)) {
+      return note("dropped", "not a message", text);
     }
-    if (!message) return note("dropped", "not a message", text);
-    const of = message.session;
-    if (of !== undefined && of !== null && of !== session) {
+    const { id, method, session: of, error } = message as Message;
+    if (of != null && of !== session) {
       return note("dropped", "a message of an earlier page session", text);
     }
-    if ("method" in message) takeCall(message, text);
-    else if ("readFile" in message) takeFileRead(message, text);
-    else takeReply(message, text);
+    if ("method" in message) {
+      // Never taken as a reply, even when its id is that of a waiting call.
+      if (typeof method !== "string") return refuse(message, "the method is not a text", text);
+      if (!isWhole(id, 1)) return refuse(message, "the call id is not a whole number >= 1", text);
+      const arg = ((message as Message).arg ?? null) as HostValue;
+      // Handled at once, in arrival order; the reply follows when the handler is done.
+      answer(id, () => {
+        if (handler) return handler(method, arg);
+        console.debug(`bridge: no listener yet, not handled: ${method}`);
+        return null;
+      });
+    } else if ("readFile" in message) {
+      if (!isWhole(id, 1))
+        return refuse(message, "the file read id is not a whole number >= 1", text);
+      answer(id, () => readSlice((message as Message).readFile));
+    } else {
+      const waiting = pending.get(id as number);
+      if (!waiting) return note("dropped", "a reply to no waiting call", text);
+      pending.delete(id as number);
+      if (error != null) waiting.reject(new HostCallError(String(error)));
+      else waiting.resolve(((message as Message).result ?? null) as HostValue);
+    }
   };
 
   win[receiveFunction] = receive;
   bridge.addEventListener?.("message", (event) => receive(event.data));
 
   return {
-    get session() {
-      return session;
-    },
     renewSession() {
       const waiting = pending;
       session = freshSession();

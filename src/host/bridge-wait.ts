@@ -2,33 +2,27 @@
  * Waiting for the Android host's bridge at start-up. Most hosts inject
  * `window.toAndroid` before the page's scripts run; some inject it a moment
  * later, once the page has started loading. Start-up looks for it every
- * `pollMs` until `timeoutMs` have passed.
+ * 50 ms until 2 s have passed.
  */
 
 /** How long the WebView build waits for a bridge injected late. */
 export const bridgeWaitMs = 2000;
 
 /** How often it looks. */
-export const bridgePollMs = 50;
-
-export interface BridgeWait {
-  timeoutMs?: number;
-  pollMs?: number;
-}
+const bridgePollMs = 50;
 
 /** Resolves true as soon as `present()` holds, false when it still does not after the wait. */
-export function waitForBridge(present: () => boolean, wait: BridgeWait = {}): Promise<boolean> {
-  const timeoutMs = wait.timeoutMs ?? bridgeWaitMs;
-  const pollMs = wait.pollMs ?? bridgePollMs;
-  if (present()) return Promise.resolve(true);
+export function waitForBridge(present: () => boolean): Promise<boolean> {
   return new Promise((resolve) => {
     let waited = 0;
     const look = () => {
-      waited += pollMs;
       if (present()) resolve(true);
-      else if (waited >= timeoutMs) resolve(false);
-      else setTimeout(look, pollMs);
+      else if (waited >= bridgeWaitMs) resolve(false);
+      else {
+        waited += bridgePollMs;
+        setTimeout(look, bridgePollMs);
+      }
     };
-    setTimeout(look, pollMs);
+    look();
   });
 }

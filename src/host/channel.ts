@@ -20,39 +20,23 @@ export interface HostChannel {
 export interface ChannelWithConnect extends HostChannel {
   /** Connects the transport (once); queued outbound calls are flushed in order. */
   connect(transport: HostTransport): void;
-  readonly connected: boolean;
-}
-
-interface Queued {
-  method: string;
-  arg: HostValue;
-  resolve: (value: HostValue) => void;
-  reject: (error: unknown) => void;
 }
 
 /** A channel of its own (tests, benchmarks); the app uses `toAndroid`. */
 export function createChannel(): ChannelWithConnect {
   let transport: HostTransport | undefined;
   let handler: InboundHandler | undefined;
-  const queue: Queued[] = [];
-
-  const inbound: InboundHandler = (method, arg) => {
-    if (!handler) {
-      console.debug(`host call before the handler was installed, not handled: ${method}`);
-      return null;
-    }
-    return handler(method, arg);
-  };
+  /** Calls made before the transport, as [method, argument, resolve, reject]. */
+  const queue: [string, HostValue, (value: HostValue) => void, (error: unknown) => void][] = [];
 
   return {
-    get connected() {
-      return transport !== undefined;
-    },
     invoke(method, arg = null) {
-      if (transport) return transport.call(method, arg);
-      return new Promise<HostValue>((resolve, reject) => {
-        queue.push({ method, arg, resolve, reject });
-      });
+      return (
+        transport?.call(method, arg) ??
+        new Promise<HostValue>((resolve, reject) => {
+          queue.push([method, arg, resolve, reject]);
+        })
+      );
     },
     setMethodCallHandler(next) {
       if (handler) throw new Error("the host call handler is already installed");
@@ -61,9 +45,13 @@ export function createChannel(): ChannelWithConnect {
     connect(next) {
       if (transport) throw new Error("the host transport is already connected");
       transport = next;
-      next.listen(inbound);
-      for (const call of queue.splice(0)) {
-        next.call(call.method, call.arg).then(call.resolve, call.reject);
+      next.listen((method, arg) => {
+        if (handler) return handler(method, arg);
+        console.debug(`host call before the handler, not handled: ${method}`);
+        return null;
+      });
+      for (const [method, arg, resolve, reject] of queue.splice(0)) {
+        next.call(method, arg).then(resolve, reject);
       }
     },
   };
@@ -72,18 +60,13 @@ export function createChannel(): ChannelWithConnect {
 const appChannel = createChannel();
 
 /** The app's channel to the Android host. */
-export const toAndroid: HostChannel = {
-  invoke: (method, arg) => appChannel.invoke(method, arg),
-  setMethodCallHandler: (handler) => appChannel.setMethodCallHandler(handler),
-};
+export const toAndroid: HostChannel = appChannel;
 
 /**
  * Connects the app's channel to its host, once, at start-up: the WebView
  * bridge when the Android host injected one, the virtual host otherwise.
  */
-export function connectHost(transport: HostTransport): void {
-  appChannel.connect(transport);
-}
+export const connectHost = (transport: HostTransport): void => appChannel.connect(transport);
 
 /**
  * Sends a call whose answer nobody uses (most of the vocabulary): started and
@@ -99,29 +82,27 @@ export function sendToHost(
   });
 }
 
-/** The host answered a waited-for call with a value of the wrong kind. */
-export class HostAnswerError extends Error {
-  override readonly name = "HostAnswerError";
-}
-
-/** A call whose answer must be a bool ("location", "inspect"); any other answer rejects. */
-export async function invokeBool(
+/** A call whose answer must be of one kind; any other answer rejects. */
+async function invokeKind<T extends HostValue>(
   method: string,
-  channel: Pick<HostChannel, "invoke"> = toAndroid,
-): Promise<boolean> {
+  channel: Pick<HostChannel, "invoke">,
+  kind: string,
+  is: (answer: HostValue) => answer is T,
+): Promise<T> {
   const answer = await channel.invoke(method, null);
-  if (typeof answer !== "boolean") throw new HostAnswerError(`${method}: expected a bool answer`);
+  if (!is(answer)) throw new Error(`${method}: expected ${kind} answer`);
   return answer;
 }
 
-/** A call whose answer must be a text or none ("version"); any other answer rejects. */
-export async function invokeText(
-  method: string,
-  channel: Pick<HostChannel, "invoke"> = toAndroid,
-): Promise<string | null> {
-  const answer = await channel.invoke(method, null);
-  if (answer !== null && typeof answer !== "string") {
-    throw new HostAnswerError(`${method}: expected a text answer`);
-  }
-  return answer;
-}
+/** A call whose answer must be a bool ("location", "inspect"). */
+export const invokeBool = (method: string, channel: Pick<HostChannel, "invoke"> = toAndroid) =>
+  invokeKind(method, channel, "a bool", (a): a is boolean => typeof a === "boolean");
+
+/** A call whose answer must be a text or none ("version"). */
+export const invokeText = (method: string, channel: Pick<HostChannel, "invoke"> = toAndroid) =>
+  invokeKind(
+    method,
+    channel,
+    "a text",
+    (a): a is string | null => a === null || typeof a === "string",
+  );

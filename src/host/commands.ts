@@ -6,52 +6,36 @@
  * built here are lower-case hexadecimal, two digits per byte.
  */
 
-/** The settings characteristic. */
-export const settingsCharacteristic = "ffa1";
-/** The key-function characteristic. */
-export const keysCharacteristic = "ffa2";
-/** The standard Battery Level characteristic. */
-export const batteryCharacteristic = "2a19";
 /** Bytes 0..2 of every frame. */
-export const frameHead = "55AA0A";
-
-const settings = `${settingsCharacteristic}:${frameHead}`;
-const keys = `${keysCharacteristic}:${frameHead}`;
+const head = "55AA0A";
+/** The characteristics: "ffa1" settings, "ffa2" key functions, "2a19" the standard Battery Level. */
+const settings = `ffa1:${head}`;
+const keys = `ffa2:${head}`;
 
 /** Asks for the status text (answered with "state"). */
 export const statusQuery = `${settings}00FF`;
 /** Asks for the battery levels (answered with "leftLevel", "rightLevel", "storeLevel"). */
-export const batteryQuery = `${batteryCharacteristic}:${frameHead}00FF`;
+export const batteryQuery = `2a19:${head}00FF`;
 /** Asks for the key functions (answered with "setup"). */
 export const keyQuery = `${keys}00FF`;
 
-export type NoiseMode = "off" | "reduction" | "transparency";
-const noiseModeArg: Record<NoiseMode, string> = { off: "00", reduction: "01", transparency: "02" };
-export function noiseModeCommand(mode: NoiseMode): string {
-  return `${settings}01${noiseModeArg[mode]}`;
-}
 /** "降噪关闭" */
-export const noiseOff = noiseModeCommand("off");
+export const noiseOff = `${settings}0100`;
 /** "降噪模式" */
-export const noiseReduction = noiseModeCommand("reduction");
+export const noiseReduction = `${settings}0101`;
 /** "通透模式" */
-export const noiseTransparency = noiseModeCommand("transparency");
+export const noiseTransparency = `${settings}0102`;
 
-export type NoiseDepth = "strong" | "windNoise" | "adaptive";
-const noiseDepthArg: Record<NoiseDepth, string> = { strong: "00", windNoise: "01", adaptive: "02" };
-export function noiseDepthCommand(depth: NoiseDepth): string {
-  return `${settings}02${noiseDepthArg[depth]}`;
-}
 /** "强降噪" */
-export const depthStrong = noiseDepthCommand("strong");
+export const depthStrong = `${settings}0200`;
 /** "抗风噪" */
-export const depthWindNoise = noiseDepthCommand("windNoise");
+export const depthWindNoise = `${settings}0201`;
 /** "自适应降噪" */
-export const depthAdaptive = noiseDepthCommand("adaptive");
+export const depthAdaptive = `${settings}0202`;
 
 /** Selects a sound preset: the profile's payload (opcode and argument) after the fixed head. */
 export function presetCommand(payload: string): string {
-  return `${settings}${payload}`;
+  return settings + payload;
 }
 
 /** Prefixes of the on/off switches; the on-or-off byte follows. */
@@ -72,14 +56,9 @@ export const switchPrefix = {
   aiSoundField: `${settings}13`,
 } as const;
 
-/** A switch set on or off. */
-export function switchCommand(prefix: string, on: boolean): string {
-  return `${prefix}${on ? "01" : "00"}`;
-}
-
 /** A tap on a switch: off ("00") when its state is "01", on ("01") for every other state. */
 export function toggleCommand(prefix: string, state: string): string {
-  return switchCommand(prefix, state !== "01");
+  return prefix + (state === "01" ? "00" : "01");
 }
 
 /** "音乐模式" */
@@ -87,13 +66,11 @@ export const musicMode = `${settings}0500`;
 /** "游戏模式" */
 export const gameMode = `${settings}0501`;
 
-function hexByte(n: number): string {
-  return n.toString(16).padStart(2, "0");
-}
+const hexByte = (n: number) => n.toString(16).padStart(2, "0");
 
 /** Switches the headset off after `minutes` (one byte, 0..255; the app offers 5..240). */
 export function powerOffTimerCommand(minutes: number): string {
-  if (!Number.isInteger(minutes) || minutes < 0 || minutes > 255) {
+  if (!(Number.isInteger(minutes) && minutes >= 0 && minutes < 256)) {
     throw new RangeError(`power-off minutes must be a whole number 0..255: ${minutes}`);
   }
   return `${settings}06${hexByte(minutes)}`;
@@ -106,13 +83,9 @@ export const alarmLeft = `${settings}0710`;
 /** Sounds the alarm of the right earbud. */
 export const alarmRight = `${settings}0701`;
 
-const utf8 = new TextEncoder();
-
 /** Sets the Bluetooth name: its UTF-8 bytes, two lower-case digits each; no limit, no check. */
 export function bluetoothNameCommand(name: string): string {
-  let hex = "";
-  for (const byte of utf8.encode(name)) hex += hexByte(byte);
-  return `${settings}0F${hex}`;
+  return `${settings}0F${Array.from(new TextEncoder().encode(name), hexByte).join("")}`;
 }
 
 /** Factory reset of the headset. */
@@ -120,20 +93,15 @@ export const factoryReset = `${settings}A0FF`;
 
 export type Earbud = "left" | "right";
 export type Gesture = "single" | "double" | "triple" | "long";
-const earbudOpcode: Record<Earbud, string> = { left: "01", right: "02" };
-/** Gesture bytes, in the order the key report gives them. */
-export const gestureByte: Record<Gesture, string> = {
-  single: "01",
-  double: "02",
-  triple: "03",
-  long: "04",
-};
 /** The gestures in report order: single tap, double tap, triple tap, long press. */
 export const gestures: readonly Gesture[] = ["single", "double", "triple", "long"];
 
-/** Sets the function of one gesture of one earbud; `code` is the profile's two-character code. */
+/**
+ * Sets the function of one gesture of one earbud: opcode 01 left, 02 right;
+ * gesture byte 01 to 04 in report order; `code` is the profile's two-character code.
+ */
 export function keyFunctionCommand(earbud: Earbud, gesture: Gesture, code: string): string {
-  return `${keys}${earbudOpcode[earbud]}${gestureByte[gesture]}${code}`;
+  return `${keys}0${earbud === "left" ? 1 : 2}0${gestures.indexOf(gesture) + 1}${code}`;
 }
 /** Resets the key functions to the defaults. */
 export const keyReset = `${keys}A0FF`;

@@ -75,51 +75,18 @@ export interface DispatcherDeps {
   showVersionDialog(): void;
 }
 
-/** An inbound call whose argument is not of its method's kind. */
-export class InboundArgumentError extends Error {
-  override readonly name = "InboundArgumentError";
-}
-
 /** Delays of the automatic queries after a connection, in milliseconds. */
-export const batteryQueryDelayMs = 5000;
-export const statusQueryDelayMs = 8000;
+const batteryQueryDelayMs = 5000;
+const statusQueryDelayMs = 8000;
 
 /** The host's "updateMsg" texts that end a transfer; they are the host's words, in any language. */
-export const transferCompleteText = "数据传输完成";
-export const downloadCompleteText = "下载完毕";
+const transferCompleteText = "数据传输完成";
+const downloadCompleteText = "下载完毕";
 
 function kindOf(value: HostValue): string {
   if (value === null) return "none";
   if (Array.isArray(value)) return "list";
   return typeof value === "object" ? "map" : typeof value;
-}
-
-function text(method: string, arg: HostValue): string {
-  if (typeof arg !== "string") {
-    throw new InboundArgumentError(`${method} needs a text, got ${kindOf(arg)}`);
-  }
-  return arg;
-}
-
-function bool(method: string, arg: HostValue): boolean {
-  if (typeof arg !== "boolean") {
-    throw new InboundArgumentError(`${method} needs a bool, got ${kindOf(arg)}`);
-  }
-  return arg;
-}
-
-/** Text or none: none gives undefined (the value stays as it is). */
-function optionalText(method: string, arg: HostValue): string | undefined {
-  return arg === null ? undefined : text(method, arg);
-}
-
-function decimalLevel(method: string, arg: HostValue): string {
-  const hex = text(method, arg);
-  try {
-    return getHexString(hex);
-  } catch {
-    throw new InboundArgumentError(`${method} needs a hexadecimal text, got "${hex}"`);
-  }
 }
 
 /**
@@ -184,157 +151,123 @@ export function createDispatcher(
     });
   };
 
-  const connect = (arg: HostValue) => {
-    d.dismissLoading();
-    const address = text("connect", arg);
-    store("macAddress", address);
-    macAddress.value = address;
-    home.redraw();
-    states.value = true;
-    setTimeout(() => send("writer", batteryQuery), batteryQueryDelayMs);
-    setTimeout(() => {
-      if (states.peek() && flag.peek() && !commandBusy.peek()) send("writer", statusQuery);
-    }, statusQueryDelayMs);
-    flag.value = true;
+  // An argument of the wrong kind is answered with an error naming the method being
+  // handled; each call is handled to its end before the next.
+  let method = "";
+  const refuse = (need: string, got: string): never => {
+    throw new Error(`${method} needs ${need}, got ${got}`);
+  };
+  const text = (arg: HostValue): string =>
+    typeof arg === "string" ? arg : refuse("a text", kindOf(arg));
+  const bool = (arg: HostValue): boolean =>
+    typeof arg === "boolean" ? arg : refuse("a bool", kindOf(arg));
+  /** A text report into `target`; none changes nothing. */
+  const setText = (target: Signal<string>) => (arg: HostValue) => {
+    if (arg !== null) target.value = text(arg);
+  };
+  /** A battery level, hexadecimal, into `target` in decimal. */
+  const setLevel = (target: Signal<string>) => (arg: HostValue) => {
+    const hex = text(arg);
+    try {
+      target.value = getHexString(hex);
+    } catch {
+      refuse("a hexadecimal text", `"${hex}"`);
+    }
   };
 
-  const positioning = (arg: HostValue) => {
-    const pieces = (typeof arg === "string" ? arg : productListText(arg)).split("|");
-    if (pieces.length < 2) return;
-    store("latitude", pieces[0] as string);
-    store("longitude", pieces[1] as string);
-    send("stopLocation");
+  const handlers: Record<string, (arg: HostValue) => void> = {
+    showDialog: () => openProgress(messages.value.firmwareUpgraded),
+    showDialogs: () => openProgress(messages.value.appUpgrading),
+    updateMsg(arg) {
+      const message = text(arg);
+      home.upgradeMessage.value = message;
+      if (message === transferCompleteText) {
+        closeProgress();
+        d.showVersionDialog();
+        commandBusy.value = false;
+      } else if (message === downloadCompleteText) {
+        closeProgress();
+      }
+    },
+    updateError: (arg) => d.toast(text(arg)),
+    state: setText(headSetState),
+    locationSetting(arg) {
+      home.locationOn.value = bool(arg);
+    },
+    setup(arg) {
+      const keys = text(arg);
+      if (keys.length < 16) return;
+      const piece = (i: number) => keys.slice(2 * i, 2 * i + 2);
+      leftSubtitle.value = [0, 1, 2, 3].map(piece);
+      rightSubtitle.value = [4, 5, 6, 7].map(piece);
+    },
+    permission(arg) {
+      const granted = bool(arg);
+      home.permissionOn.value = granted;
+      home.locationOn.value = granted;
+      if (!granted) return;
+      deviceList.clear();
+      send("disconnect");
+      home.openDiscovery().then(
+        () => {
+          send("next", home.hasBelow());
+          home.obtainBle();
+        },
+        (error: unknown) => console.debug(`discovery failed: ${String(error)}`),
+      );
+    },
+    device(arg) {
+      const found = text(arg);
+      // Readers redraw even when the report was a repeat.
+      deviceList.value = [...new Set([...deviceList.peek(), found])];
+    },
+    reconnect() {
+      d.dismissLoading();
+      for (const level of [leftLevel, rightLevel, storeLevel]) level.value = "";
+      flag.value = false;
+      macAddress.value = "";
+      home.redraw();
+      deviceList.clear();
+    },
+    connect(arg) {
+      d.dismissLoading();
+      const address = text(arg);
+      store("macAddress", address);
+      macAddress.value = address;
+      home.redraw();
+      states.value = true;
+      setTimeout(() => send("writer", batteryQuery), batteryQueryDelayMs);
+      setTimeout(() => {
+        if (states.peek() && flag.peek() && !commandBusy.peek()) send("writer", statusQuery);
+      }, statusQueryDelayMs);
+      flag.value = true;
+    },
+    leftLevel: setLevel(leftLevel),
+    rightLevel: setLevel(rightLevel),
+    storeLevel: setLevel(storeLevel),
+    remove(arg) {
+      const gone = text(arg);
+      if (deviceList.includes(gone)) deviceList.remove(gone);
+    },
+    headSetVersion: setText(headSetVersion),
+    error() {
+      d.toast(messages.value.connectTimeout);
+      // A failed connection started from discovery must not leave the app blocked.
+      d.dismissLoading();
+    },
+    install: (arg) => d.toast(text(arg)),
+    positioning(arg) {
+      const pieces = (typeof arg === "string" ? arg : productListText(arg)).split("|");
+      if (pieces.length < 2) return;
+      store("latitude", pieces[0] as string);
+      store("longitude", pieces[1] as string);
+      send("stopLocation");
+    },
   };
 
-  // In the order the host's reports are matched.
-  const table: [string, (arg: HostValue) => void][] = [
-    ["showDialog", () => openProgress(messages.value.firmwareUpgraded)],
-    ["showDialogs", () => openProgress(messages.value.appUpgrading)],
-    [
-      "updateMsg",
-      (arg) => {
-        const message = text("updateMsg", arg);
-        home.upgradeMessage.value = message;
-        if (message === transferCompleteText) {
-          closeProgress();
-          d.showVersionDialog();
-          commandBusy.value = false;
-        } else if (message === downloadCompleteText) {
-          closeProgress();
-        }
-      },
-    ],
-    ["updateError", (arg) => d.toast(text("updateError", arg))],
-    [
-      "state",
-      (arg) => {
-        const status = optionalText("state", arg);
-        if (status !== undefined) headSetState.value = status;
-      },
-    ],
-    [
-      "locationSetting",
-      (arg) => {
-        home.locationOn.value = bool("locationSetting", arg);
-      },
-    ],
-    [
-      "setup",
-      (arg) => {
-        const keys = text("setup", arg);
-        if (keys.length < 16) return;
-        const piece = (i: number) => keys.slice(2 * i, 2 * i + 2);
-        leftSubtitle.value = [0, 1, 2, 3].map(piece);
-        rightSubtitle.value = [4, 5, 6, 7].map(piece);
-      },
-    ],
-    [
-      "permission",
-      (arg) => {
-        const granted = bool("permission", arg);
-        home.permissionOn.value = granted;
-        home.locationOn.value = granted;
-        if (!granted) return;
-        deviceList.clear();
-        send("disconnect");
-        home.openDiscovery().then(
-          () => {
-            send("next", home.hasBelow());
-            home.obtainBle();
-          },
-          (error: unknown) => console.debug(`discovery failed: ${String(error)}`),
-        );
-      },
-    ],
-    [
-      "device",
-      (arg) => {
-        const found = text("device", arg);
-        // Readers redraw even when the report was a repeat.
-        deviceList.value = [...new Set([...deviceList.peek(), found])];
-      },
-    ],
-    [
-      "reconnect",
-      () => {
-        d.dismissLoading();
-        leftLevel.value = "";
-        rightLevel.value = "";
-        storeLevel.value = "";
-        flag.value = false;
-        macAddress.value = "";
-        home.redraw();
-        deviceList.clear();
-      },
-    ],
-    ["connect", connect],
-    [
-      "leftLevel",
-      (arg) => {
-        leftLevel.value = decimalLevel("leftLevel", arg);
-      },
-    ],
-    [
-      "remove",
-      (arg) => {
-        const gone = text("remove", arg);
-        if (deviceList.includes(gone)) deviceList.remove(gone);
-      },
-    ],
-    [
-      "rightLevel",
-      (arg) => {
-        rightLevel.value = decimalLevel("rightLevel", arg);
-      },
-    ],
-    [
-      "storeLevel",
-      (arg) => {
-        storeLevel.value = decimalLevel("storeLevel", arg);
-      },
-    ],
-    [
-      "headSetVersion",
-      (arg) => {
-        const version = optionalText("headSetVersion", arg);
-        if (version !== undefined) headSetVersion.value = version;
-      },
-    ],
-    [
-      "error",
-      () => {
-        d.toast(messages.value.connectTimeout);
-        // A failed connection started from discovery must not leave the app blocked.
-        d.dismissLoading();
-      },
-    ],
-    ["install", (arg) => d.toast(text("install", arg))],
-    ["positioning", positioning],
-  ];
-  const handlers = new Map(table);
-
-  return (method, arg) => {
-    handlers.get(method)?.(arg ?? null);
+  return (called, arg) => {
+    method = called;
+    if (Object.hasOwn(handlers, called)) handlers[called]?.(arg ?? null);
     return null;
   };
 }
