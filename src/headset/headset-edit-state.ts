@@ -8,9 +8,10 @@
  * in through the deps.
  */
 import { productIdCheckUrl } from "../api/product-api";
-import { messages, type TextKey } from "../core/messages/messages";
+import { messages } from "../core/messages/messages";
+import { CustomToast } from "../core/toast";
 import { flag, getData } from "../core/utils";
-import { type HostChannel, toAndroid } from "../host/channel";
+import type { HostChannel } from "../host/channel";
 import { sendCommand } from "../host/command-lock";
 import { bluetoothNameCommand, factoryReset } from "../host/commands";
 import type { HeadsetActionContext } from "./headset-routes";
@@ -18,44 +19,28 @@ import type { HeadsetActionContext } from "./headset-routes";
 /** What the input dialog changes. */
 export type InputUse = "colour" | "name";
 
-/** The input dialog of one use: the use, and its title and hint in the app's language. */
-export interface InputTexts {
-  readonly use: InputUse;
-  readonly title: string;
-  readonly hint: string;
-}
-
-const inputTexts = (use: InputUse, title: TextKey, hint: TextKey): InputTexts => ({
-  use,
-  get title() {
-    return messages.value[title];
-  },
-  get hint() {
-    return messages.value[hint];
-  },
-});
-
-export const colourTexts: InputTexts = inputTexts("colour", "colourTitle", "colourHint");
-export const nameTexts: InputTexts = inputTexts("name", "nameTitle", "nameHint");
-
 /** An open dialog, as far as the actions need it. */
 export interface Closable {
   close(): void;
 }
 
 export interface HeadsetEditDeps {
-  channel: Pick<HostChannel, "invoke">;
+  /** The host channel; the app's own (`toAndroid`) when left out. */
+  channel?: Pick<HostChannel, "invoke">;
   /** The product id check; the answer's "statusCode" is read. */
   checkProductId: (code: string) => Promise<Record<string, unknown>>;
   toast: (text: string) => void;
-  openInputDialog: (edit: HeadsetEditState, texts: InputTexts) => Closable;
+  openInputDialog: (use: InputUse) => Closable;
   openWrongColourDialog: () => Closable;
-  openResetDialog: (edit: HeadsetEditState) => Closable;
+  openResetDialog: () => Closable;
   /** Debug printing. */
   log: (...parts: unknown[]) => void;
 }
 
-const closed: Closable = { close: () => {} };
+type Dialogs = Pick<
+  HeadsetEditDeps,
+  "openInputDialog" | "openWrongColourDialog" | "openResetDialog"
+>;
 
 export class HeadsetEditState {
   private input: Closable | undefined;
@@ -65,43 +50,40 @@ export class HeadsetEditState {
 
   constructor(
     readonly ctx: HeadsetActionContext,
-    deps: Partial<HeadsetEditDeps> = {},
+    deps: Partial<HeadsetEditDeps> & Dialogs,
   ) {
     this.deps = {
-      channel: toAndroid,
       checkProductId: (code) => getData(productIdCheckUrl(code)),
-      toast: () => {},
-      openInputDialog: () => closed,
-      openWrongColourDialog: () => closed,
-      openResetDialog: () => closed,
-      log: (...parts) => console.debug(...parts),
+      toast: (text) => CustomToast.showToast(null, text),
+      log: console.debug,
       ...deps,
     };
   }
 
   /** Opens the input dialog; it shows whatever was typed last, in either use. */
-  editDialog(texts: InputTexts): void {
-    this.input = this.deps.openInputDialog(this, texts);
+  editDialog(use: InputUse): void {
+    this.input = this.deps.openInputDialog(use);
   }
 
-  /** The input dialog's "取消". */
-  cancelInput(): void {
-    this.closeInput();
-  }
-
-  /** The input dialog's "确认": changes the colour or the name, by the dialog's use. */
+  /**
+   * The input dialog's "确认": sends the name as typed (UTF-8 bytes) and
+   * closes; or asks the server whether the code (untrimmed) is a product id
+   * and closes, then, when it is, starts switching the device to that
+   * product's profile (not waited for) and says so, else opens "颜色码错误".
+   */
   async confirmInput(use: InputUse): Promise<void> {
     const text = this.ctx.editController.peek();
-    if (use !== "colour") {
-      this.changeName(text);
+    if (use === "name") {
+      sendCommand(bluetoothNameCommand(text), this.deps.channel);
+      this.closeInput();
       return;
     }
     // One check at a time: a second "确认" while the server answers would switch twice.
     if (this.checking) return;
     this.checking = true;
-    let status: number;
+    let known: boolean;
     try {
-      status = await this.updateColor(text);
+      known = (await this.deps.checkProductId(text)).statusCode === 200;
     } catch (error) {
       // No answer: the dialog stays open with the text, to try again.
       this.deps.log(`colour check of "${text}" failed: ${String(error)}`);
@@ -109,42 +91,26 @@ export class HeadsetEditState {
     } finally {
       this.checking = false;
     }
-    this.closeInput();
-    if (status === 200) this.deps.toast(messages.value.colourChanged);
-    else this.showWrongColour();
-  }
-
-  /**
-   * Asks the server whether `code` (untrimmed) is a product id; when it is,
-   * starts switching the device to that product's profile, not waited for.
-   * Gives the answer's status code; -1 when it carries none.
-   */
-  async updateColor(code: string): Promise<number> {
-    const answer = await this.deps.checkProductId(code);
-    const status = typeof answer.statusCode === "number" ? answer.statusCode : -1;
-    if (status === 200) {
+    if (known) {
       const { controller, device } = this.ctx;
-      controller.fetchHeadSet(device, code).catch((error: unknown) => {
-        this.deps.log(`profile of colour ${code} failed: ${String(error)}`);
+      controller.fetchHeadSet(device, text).catch((error: unknown) => {
+        this.deps.log(`profile of colour ${text} failed: ${String(error)}`);
       });
     }
-    return status;
-  }
-
-  /** Sends the name as typed (UTF-8 bytes) and closes the dialog. */
-  changeName(name: string): void {
-    sendCommand(bluetoothNameCommand(name), this.deps.channel);
     this.closeInput();
+    if (known) this.deps.toast(messages.value.colourChanged);
+    else this.deps.openWrongColourDialog();
   }
 
-  /** The "颜色码错误" dialog; its "确认" closes it. */
-  showWrongColour(): void {
-    this.deps.openWrongColourDialog();
+  /** The input dialog's "取消", and its closing after "确认". */
+  closeInput(): void {
+    this.input?.close();
+    this.input = undefined;
   }
 
   /** Opens the factory-reset confirmation. */
   askFactoryReset(): void {
-    this.reset = this.deps.openResetDialog(this);
+    this.reset = this.deps.openResetDialog();
   }
 
   /**
@@ -161,10 +127,5 @@ export class HeadsetEditState {
   cancelFactoryReset(): void {
     this.reset?.close();
     this.reset = undefined;
-  }
-
-  private closeInput(): void {
-    this.input?.close();
-    this.input = undefined;
   }
 }

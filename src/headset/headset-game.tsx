@@ -1,45 +1,42 @@
 /**
  * The game-mode panel: a header and two tiles, music and game, each with its
- * picture, title and caption; the one the headset reports is yellow. What a
+ * picture, title and caption; the one the headset reports is yellow (`aria-pressed`, coloured by its CSS). What a
  * tap does is in `headset-game-state.ts`.
  */
 import { useMemo } from "preact/hooks";
+import { messages } from "../core/messages/messages";
 import { headSetState } from "../core/utils";
 import { AssetImage } from "../ui/asset-image";
-import type { IconBean } from "./beans";
-import { gameCaptions, HeadSetGameState } from "./headset-game-state";
-import { PanelHeader } from "./panel-header";
-import "./headset-panels.css";
+import { Card } from "./card";
+import { gameModes, HeadSetGameState } from "./headset-game-state";
 
-export interface HeadSetGameProps {
-  readonly image: string;
-  readonly title: string;
-  readonly modes: IconBean[];
-}
-
-export function HeadSetGame(props: HeadSetGameProps) {
+export function HeadSetGame() {
   const panel = useMemo(() => new HeadSetGameState(), []);
-  const { musicColor, gameColor } = panel.draw(headSetState.value);
-  const colors = [musicColor, gameColor];
+  const highlighted = panel.draw(headSetState.value);
+  const texts = messages.value;
+  // The grey caption under each tile's title.
+  const captions = [texts.musicCaption, texts.gameCaption];
   return (
-    <section class="panel-card headset-game" aria-label={props.title}>
-      <PanelHeader image={props.image} title={props.title} />
+    <Card
+      class="panel-card headset-game"
+      image="images/headset_game_mode.png"
+      title={texts.gameSwitch}
+    >
       <div class="headset-game-tiles">
-        {props.modes.map((mode, index) => (
+        {gameModes.map((mode, index) => (
           <button
-            key={mode.title}
+            key={mode.key}
             type="button"
             class="headset-game-tile"
-            aria-pressed={colors[index] === "#FEE800"}
-            style={{ background: colors[index] }}
+            aria-pressed={highlighted[index]}
             onClick={() => panel.tap(mode)}
           >
             <AssetImage path={mode.image} width={35} height={35} />
             <span class="headset-game-title">{mode.title}</span>
-            <span class="headset-game-caption">{gameCaptions()[index]}</span>
+            <span class="headset-game-caption">{captions[index]}</span>
           </button>
         ))}
       </div>
-    </section>
+    </Card>
   );
 }

@@ -14,25 +14,15 @@ export interface BatteryRow {
   readonly text: string | null;
 }
 
-/** Level ranges and their pictures, highest first; 0 and out-of-range levels are handled apart. */
-const levelPictures: readonly (readonly [min: number, max: number, picture: string])[] = [
-  [100, 100, "images/level100.png"],
-  [80, 99, "images/level80.png"],
-  [50, 79, "images/level50.png"],
-  [20, 49, "images/level20.png"],
-  [1, 19, "images/level19.png"],
-];
-
-/** A level text read as a decimal integer; NaN for anything else. */
-function readLevel(level: string): number {
-  return /^[+-]?\d+$/.test(level.trim()) ? Number.parseInt(level, 10) : Number.NaN;
-}
-
-/** The picture of level `v`: level0 at 0 for an earbud only; none outside 0 to 100. */
-export function levelPicture(v: number, part: BatteryPart): string | null {
+/**
+ * The picture of level `v`, a whole number or NaN: the lowest step it reaches
+ * of 100, 80, 50, 20 and 19 (1 to 19); level0 at 0 for an earbud only; none
+ * outside 0 to 100.
+ */
+function levelPicture(v: number, part: BatteryPart): string | null {
   if (v === 0) return part === "earbud" ? "images/level0.png" : null;
-  const hit = levelPictures.find(([min, max]) => v >= min && v <= max);
-  return hit ? hit[2] : null;
+  if (!(v >= 1 && v <= 100)) return null;
+  return `images/level${[100, 80, 50, 20].find((step) => v >= step) ?? 19}.png`;
 }
 
 /**
@@ -42,7 +32,8 @@ export function levelPicture(v: number, part: BatteryPart): string | null {
  */
 export function batteryRow(level: string, part: BatteryPart): BatteryRow | null {
   if (level === "") return null;
-  const v = readLevel(level);
+  // A decimal integer; NaN for anything else.
+  const v = /^[+-]?\d+$/.test(level.trim()) ? Number.parseInt(level, 10) : Number.NaN;
   const picture = levelPicture(v, part);
   if (part === "earbud") return { picture, text: `${level}%` };
   if (!(v >= 0)) return { picture, text: null };
@@ -87,13 +78,10 @@ export interface PageLayout {
   readonly lowerRows: readonly number[];
 }
 
-const singleEarbudKinds = ["运动", "单耳+仓"];
-const caseKinds = ["真无线TWS", "单耳+仓"];
-
 /** The page for the product fields `data` while `earbuds` (`state`) tells which earbuds are connected. */
 export function pageLayout(data: ProductData, earbuds: string): PageLayout {
   const kind = productText(data, "PTYPE");
-  const twoEarbuds = !singleEarbudKinds.includes(kind);
+  const twoEarbuds = kind !== "运动" && kind !== "单耳+仓";
   return {
     brand: productText(data, "PBRAND"),
     model: productText(data, "PMODELNUM"),
@@ -101,7 +89,7 @@ export function pageLayout(data: ProductData, earbuds: string): PageLayout {
     leftBattery: earbuds === "00" || earbuds === "01",
     rightImage: twoEarbuds ? productText(data, "PRIGHTEARIMG") : null,
     rightBattery: twoEarbuds && (earbuds === "02" || earbuds === "00"),
-    caseImage: caseKinds.includes(kind) ? productText(data, "PSTOREIMG") : null,
+    caseImage: kind === "真无线TWS" || kind === "单耳+仓" ? productText(data, "PSTOREIMG") : null,
     noise: isSet(data, "JZMODEL"),
     depth: productText(data, "JZDEPTH"),
     game: isSet(data, "YXMODEL"),
@@ -112,9 +100,4 @@ export function pageLayout(data: ProductData, earbuds: string): PageLayout {
       5,
     ],
   };
-}
-
-/** Which earbuds are connected, from a status text: its first byte; null while it holds none. */
-export function earbudsOf(status: string): string | null {
-  return status.length >= 2 ? status.slice(0, 2) : null;
 }

@@ -7,24 +7,31 @@
  * Sheet and dialog are views and come in through the deps.
  */
 import { signal } from "@preact/signals";
-import type { TextKey } from "../core/messages/messages";
 import { defaultLatitude, defaultLongitude } from "../core/utils";
-import { type HostChannel, sendToHost, toAndroid } from "../host/channel";
+import { type HostChannel, sendToHost } from "../host/channel";
 import { sendCommand } from "../host/command-lock";
-import type { HostValue } from "../host/transport";
+import { alarmLeft, alarmRight } from "../host/commands";
 import type { Preferences } from "../platform/preferences";
 import { platform } from "../platform/services";
-import { choiceOf, type IconBean } from "./beans";
+import { choiceOf, type IconBean, ownBean } from "./beans";
+
+/** The four options, in the order navigation, sound, left alarm, right alarm. */
+export const findEntries: readonly IconBean[] = [
+  ownBean("findByMap", "images/location2.png", ""),
+  ownBean("findBySound", "images/sound.png", ""),
+  ownBean("leftAlarm", "images/left.png", alarmLeft),
+  ownBean("rightAlarm", "images/right.png", alarmRight),
+];
 
 /** The map applications the host can open: Baidu, Amap, Tencent. */
 export type MapCode = "bd" | "gd" | "tx";
 
-/** The chooser's buttons, top to bottom, and whether each closes the chooser before the dialog opens. */
-export const mapButtons: readonly { title: TextKey; code: MapCode; closesSheet: boolean }[] = [
-  { title: "tencentMaps", code: "tx", closesSheet: false },
-  { title: "amap", code: "gd", closesSheet: true },
-  { title: "baiduMaps", code: "bd", closesSheet: true },
-];
+/** The chooser's buttons, top to bottom: the title's text and the map application. */
+export const mapButtons = [
+  ["tencentMaps", "tx"],
+  ["amap", "gd"],
+  ["baiduMaps", "bd"],
+] as const;
 
 /** An open sheet or dialog, as far as the card needs it. */
 export interface Closable {
@@ -32,7 +39,8 @@ export interface Closable {
 }
 
 export interface HeadSetLoseDeps {
-  channel: Pick<HostChannel, "invoke">;
+  /** The host channel; the app's own (`toAndroid`) when left out. */
+  channel?: Pick<HostChannel, "invoke">;
   openPreferences: () => Promise<Preferences>;
   /** Opens the map chooser sheet. */
   openMapSheet: (state: HeadSetLoseState) => Closable;
@@ -41,15 +49,6 @@ export interface HeadSetLoseDeps {
   /** Debug printing. */
   log: (...parts: unknown[]) => void;
 }
-
-/** The choice action of an option, by its place in the list of four. */
-type ChoiceAction = (state: HeadSetLoseState, bean: IconBean) => void;
-const choiceActions: readonly ChoiceAction[] = [
-  (s, bean) => s.findByMap(choiceOf(bean)),
-  (s, bean) => s.findBySound(choiceOf(bean)),
-  (s, bean) => s.soundAlarm(bean),
-  (s, bean) => s.soundAlarm(bean),
-];
 
 export class HeadSetLoseState {
   /** The chosen option of the first row, as its tile's choice. */
@@ -64,17 +63,14 @@ export class HeadSetLoseState {
   private dialog: Closable | undefined;
   private readonly deps: HeadSetLoseDeps;
 
-  /** `entries`: the four options, in the order navigation, sound, left alarm, right alarm. */
+  /** `entries`: the four options, in the order of `findEntries`. */
   constructor(
     readonly entries: readonly IconBean[],
-    deps: Partial<HeadSetLoseDeps> = {},
+    deps: Partial<HeadSetLoseDeps> & Pick<HeadSetLoseDeps, "openMapSheet" | "openFindDialog">,
   ) {
     this.deps = {
-      channel: toAndroid,
       openPreferences: () => platform().openPreferences(),
-      openMapSheet: () => ({ close: () => {} }),
-      openFindDialog: () => ({ close: () => {} }),
-      log: (...parts) => console.debug(...parts),
+      log: console.debug,
       ...deps,
     };
   }
@@ -89,46 +85,24 @@ export class HeadSetLoseState {
     );
   }
 
-  /** The first row: options 1 and 2. */
-  get findRow(): readonly IconBean[] {
-    return this.entries.slice(0, 2);
-  }
-
-  /** The second row: the alarms, options 3 and 4. */
-  get alarmRow(): readonly IconBean[] {
-    return this.entries.slice(2, 4);
-  }
-
   /** What a tile reports when it is chosen (after the tile's own busy check). */
   choose(choice: string): void {
     const index = this.entries.findIndex((bean) => choiceOf(bean) === choice);
-    const bean = this.entries[index];
-    if (bean) choiceActions[index]?.(this, bean);
-  }
-
-  /** "导航寻找": hides the alarms and offers the map applications, on every tap. */
-  findByMap(choice: string): void {
-    this.findChoice.value = choice;
-    this.alarmsShown.value = false;
-    this.sheet = this.deps.openMapSheet(this);
-  }
-
-  /** "鸣笛寻找": shows the alarm row. */
-  findBySound(choice: string): void {
-    this.findChoice.value = choice;
-    this.alarmsShown.value = true;
-  }
-
-  /** An alarm: sent at once here; the tile sends it once more a second later. */
-  soundAlarm(bean: IconBean): void {
-    this.alarmChoice.value = choiceOf(bean);
-    sendCommand(bean.command, this.deps.channel);
+    if (index > 1) {
+      // An alarm: sent at once here; the tile sends it once more a second later.
+      this.alarmChoice.value = choice;
+      sendCommand((this.entries[index] as IconBean).command, this.deps.channel);
+    } else if (index >= 0) {
+      // "鸣笛寻找" shows the alarm row; "导航寻找" hides it and offers the map applications, on every tap.
+      this.findChoice.value = choice;
+      this.alarmsShown.value = index === 1;
+      if (index === 0) this.sheet = this.deps.openMapSheet(this);
+    }
   }
 
   /** A map button of the chooser: Tencent keeps the chooser open beneath the dialog. */
   chooseMap(code: MapCode): void {
-    const button = mapButtons.find((b) => b.code === code);
-    if (button?.closesSheet) this.closeSheet();
+    if (code !== "tx") this.closeSheet();
     this.dialog = this.deps.openFindDialog(this, code);
   }
 
@@ -144,12 +118,15 @@ export class HeadSetLoseState {
    */
   lookHeadset(code: MapCode): void {
     const stored = (key: "longitude" | "latitude") => this.preferences?.getString(key);
-    const position: { [key: string]: HostValue } = {
-      longitude: stored("longitude") ?? defaultLongitude,
-      latitude: stored("latitude") ?? defaultLatitude,
-      location: code,
-    };
-    sendToHost("lookHeadset", position, this.deps.channel);
+    sendToHost(
+      "lookHeadset",
+      {
+        longitude: stored("longitude") ?? defaultLongitude,
+        latitude: stored("latitude") ?? defaultLatitude,
+        location: code,
+      },
+      this.deps.channel,
+    );
     this.dialog?.close();
     this.dialog = undefined;
   }

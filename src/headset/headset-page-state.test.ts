@@ -49,9 +49,7 @@ describe("HeadsetPageState", () => {
     const routes = {
       openCustomize: vi.fn(),
       openVersion: vi.fn(),
-      openColourDialog: vi.fn(),
-      openNameDialog: vi.fn(),
-      openFactoryReset: vi.fn(),
+      openEdit: vi.fn(),
     };
     let lifecycle: ((change: LifecycleState) => void) | undefined;
     const stopLifecycle = vi.fn();
@@ -99,11 +97,6 @@ describe("HeadsetPageState", () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(t.writes()).toEqual([]);
     expect(t.page.view.value.kind).toBe("product");
-    expect([t.page.productTitle, t.page.leftImage, t.page.rightImage]).toEqual([
-      "声悦SY-Air Pro",
-      "http://x/l.png",
-      "http://x/r.png",
-    ]);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.writes()).toEqual(["ffa1:55AA0A00FF"]);
   });
@@ -177,8 +170,12 @@ describe("HeadsetPageState", () => {
     ]);
     expect(calls.openVersion.mock.calls[0]?.[0]).toBe(t.stack);
     expect(calls.openVersion.mock.calls[0]?.[1]).toBe("2002");
-    for (const open of [calls.openColourDialog, calls.openNameDialog, calls.openFactoryReset]) {
-      const ctx = open.mock.calls[0]?.[0];
+    expect(calls.openEdit.mock.calls.map(([, action]) => action)).toEqual([
+      "colour",
+      "name",
+      "reset",
+    ]);
+    for (const [ctx] of calls.openEdit.mock.calls) {
       expect(ctx?.device).toBe(t.page.device);
       expect(ctx?.controller).toBe(t.page.controller);
       expect(ctx?.editController).toBe(t.page.editController);

@@ -5,6 +5,7 @@
  * while no headset is connected. Its steps live in `HeadsetPageState`.
  */
 import type { ReadonlySignal } from "@preact/signals";
+import type { ComponentChild } from "preact";
 import { useLayoutEffect, useState } from "preact/hooks";
 import { messages } from "../core/messages/messages";
 import { leftLevel, rightLevel, storeLevel } from "../core/utils";
@@ -14,107 +15,98 @@ import { useNavEntry } from "../ui/navigator-host";
 import { NetworkImage } from "../ui/network-image";
 import { ProgressIndicator } from "../ui/progress-indicator";
 import { useProgressiveCount } from "../ui/progressive";
-import type { BottomBean } from "./beans";
 import { HeadSetGame } from "./headset-game";
-import { type BatteryPart, batteryRow, type PageLayout } from "./headset-layout";
+import { batteryRow, type PageLayout } from "./headset-layout";
 import { HeadSetLose } from "./headset-lose";
-import { type HeadsetPageDeps, HeadsetPageState } from "./headset-page-state";
+import { type HeadsetPageDeps, HeadsetPageState, settingRows } from "./headset-page-state";
 import * as routes from "./headset-routes";
 import { HeadSetSetting } from "./headset-setting";
 import { HeadSetSleep } from "./headset-sleep";
 import { HeadSetSwitch } from "./headset-switch";
 import "./headset-page.css";
 
-const productPlaceholder = "images/headset_connect.png";
-
 /** One battery row, redrawn on its own when its level changes. */
-function Battery(props: { level: ReadonlySignal<string>; part: BatteryPart; name: string }) {
-  const row = batteryRow(props.level.value, props.part);
+function Battery(props: { level: ReadonlySignal<string>; name: "left" | "right" | "case" }) {
+  const row = batteryRow(props.level.value, props.name === "case" ? "case" : "earbud");
   if (!row) return null;
   return (
     <div class="headset-battery" data-testid={`battery-${props.name}`}>
       {row.picture && <AssetImage path={row.picture} width={20} height={15} />}
-      {row.text !== null && <span class="headset-battery-text">{row.text}</span>}
+      {row.text !== null && <span>{row.text}</span>}
     </div>
   );
 }
 
-function Pictures(props: { layout: PageLayout }) {
-  const { layout } = props;
+/** A product picture (an earbud's 150 by 150, the case's 200 by 140) over its battery row. */
+function Picture(props: { id: string; src: string; alt: string; children: ComponentChild }) {
+  const isCase = props.id === "headset-case";
+  return (
+    <div class={isCase ? "headset-case" : "headset-earbud"} data-testid={props.id}>
+      <NetworkImage
+        src={props.src}
+        alt={props.alt}
+        placeholder="images/headset_connect.png"
+        width={isCase ? 200 : 150}
+        height={isCase ? 140 : 150}
+      />
+      {props.children}
+    </div>
+  );
+}
+
+function Pictures({ layout }: { layout: PageLayout }) {
   const texts = messages.value;
   return (
     <>
       <div class="headset-earbuds">
-        <div class="headset-earbud" data-testid="earbud-left">
-          <NetworkImage
-            src={layout.leftImage}
-            alt={layout.rightImage !== null ? texts.pictureLeft : texts.pictureEarbud}
-            placeholder={productPlaceholder}
-            width={150}
-            height={150}
-          />
-          {layout.leftBattery && <Battery level={leftLevel} part="earbud" name="left" />}
-        </div>
+        <Picture
+          id="earbud-left"
+          src={layout.leftImage}
+          alt={layout.rightImage !== null ? texts.pictureLeft : texts.pictureEarbud}
+        >
+          {layout.leftBattery && <Battery level={leftLevel} name="left" />}
+        </Picture>
         {layout.rightImage !== null && (
-          <div class="headset-earbud" data-testid="earbud-right">
-            <NetworkImage
-              src={layout.rightImage}
-              alt={texts.pictureRight}
-              placeholder={productPlaceholder}
-              width={150}
-              height={150}
-            />
-            {layout.rightBattery && <Battery level={rightLevel} part="earbud" name="right" />}
-          </div>
+          <Picture id="earbud-right" src={layout.rightImage} alt={texts.pictureRight}>
+            {layout.rightBattery && <Battery level={rightLevel} name="right" />}
+          </Picture>
         )}
       </div>
       {layout.caseImage !== null && (
-        <div class="headset-case" data-testid="headset-case">
-          <NetworkImage
-            src={layout.caseImage}
-            alt={texts.pictureCase}
-            placeholder={productPlaceholder}
-            width={200}
-            height={140}
-          />
-          <Battery level={storeLevel} part="case" name="case" />
-        </div>
+        <Picture id="headset-case" src={layout.caseImage} alt={texts.pictureCase}>
+          <Battery level={storeLevel} name="case" />
+        </Picture>
       )}
     </>
   );
 }
 
-function SettingRow(props: { row: BottomBean; onTap: () => void }) {
-  const { row } = props;
-  return (
-    <button type="button" class="headset-row" onClick={props.onTap}>
-      <AssetImage path={row.image} width={30} height={30} class="headset-row-icon" />
-      <span class="headset-row-text">
-        <span class="headset-row-title">{row.title}</span>
-        {row.subtitle !== "" && <span class="headset-row-subtitle">{row.subtitle}</span>}
-      </span>
-      <AssetImage path={row.arrow} width={16} height={16} class="headset-row-arrow" />
-    </button>
-  );
-}
-
+/** A panel of settings rows, a divider between two (and after the last when asked). */
 function RowPanel(props: {
   state: HeadsetPageState;
   rows: readonly number[];
-  dividerAfterLast: boolean;
+  dividerAfterLast?: boolean;
 }) {
   const { state, rows } = props;
+  const texts = messages.value;
   return (
-    <div class="headset-panel headset-rows">
-      {rows.map((index, i) => (
-        <div key={index} class="headset-row-slot">
-          <SettingRow
-            row={state.settingRows[index] as BottomBean}
-            onTap={() => state.tapRow(index)}
-          />
-          {(props.dividerAfterLast || i < rows.length - 1) && <hr class="headset-divider" />}
-        </div>
-      ))}
+    <div class="headset-rows">
+      {rows.map((index, i) => {
+        const [image, title, subtitle] = settingRows[index] as (typeof settingRows)[number];
+        return (
+          <div key={index}>
+            <button type="button" class="headset-row" onClick={() => state.tapRow(index)}>
+              <AssetImage path={image} width={30} height={30} />
+              <span>
+                <span class="headset-row-title">{texts[title]}</span>
+                {subtitle && <span>{texts[subtitle]}</span>}
+              </span>
+              <AssetImage path="images/mark.png" width={16} height={16} />
+            </button>
+            {(props.dividerAfterLast || i < rows.length - 1) && <hr />}
+          </div>
+        );
+      })}
     </div>
   );
 }
@@ -122,42 +114,15 @@ function RowPanel(props: {
 /** Panels drawn in the first frame: those a screen shows below the pictures; the rest follow in the next. */
 const firstFramePanels = 1;
 
-function Product(props: { state: HeadsetPageState; layout: PageLayout }) {
-  const { state, layout } = props;
-  const texts = messages.value;
+function Product({ state, layout }: { state: HeadsetPageState; layout: PageLayout }) {
   const panels = [
-    layout.noise && (
-      <HeadSetSetting
-        key="noise"
-        image="images/headset_noise_reduction.png"
-        title={texts.noiseDepth}
-        modes={state.noiseModes}
-        depth={layout.depth}
-      />
-    ),
-    layout.game && (
-      <HeadSetGame
-        key="game"
-        image="images/headset_game_mode.png"
-        title={texts.gameSwitch}
-        modes={state.gameModes}
-      />
-    ),
+    layout.noise && <HeadSetSetting key="noise" depth={layout.depth} />,
+    layout.game && <HeadSetGame key="game" />,
     <HeadSetSwitch key="switch" switches={state.switches.value} />,
-    <HeadSetSleep
-      key="sleep"
-      image="images/sleep.png"
-      title={texts.sleepMode}
-      entries={state.sleepEntries}
-    />,
+    <HeadSetSleep key="sleep" />,
     <RowPanel key="upper" state={state} rows={[0, 1]} dividerAfterLast />,
-    <HeadSetLose
-      key="lose"
-      image="images/lose.png"
-      title={texts.antiLoss}
-      entries={state.findEntries}
-    />,
-    <RowPanel key="lower" state={state} rows={layout.lowerRows} dividerAfterLast={false} />,
+    <HeadSetLose key="lose" />,
+    <RowPanel key="lower" state={state} rows={layout.lowerRows} />,
   ].filter(Boolean);
   const shown = useProgressiveCount(panels.length, firstFramePanels);
   return (
@@ -165,32 +130,17 @@ function Product(props: { state: HeadsetPageState; layout: PageLayout }) {
       <h2 class="headset-brand">{layout.brand}</h2>
       <div class="headset-model">{layout.model}</div>
       <Pictures layout={layout} />
-      <p class="headset-note">{texts.colourNote}</p>
+      <p class="headset-note">{messages.value.colourNote}</p>
       {panels.slice(0, shown)}
     </div>
   );
 }
 
-function Body(props: { state: HeadsetPageState }) {
-  const view = props.state.view.value;
+function Body({ state }: { state: HeadsetPageState }) {
+  const view = state.view.value;
   if (view.kind === "loading") return <ProgressIndicator centred />;
   if (view.kind === "missing") return <p class="headset-missing">{messages.value.noProfile}</p>;
-  return <Product state={props.state} layout={view.layout} />;
-}
-
-/** Over the whole page while no headset is connected; takes every touch. */
-function Veil(props: { state: HeadsetPageState }) {
-  if (!props.state.veiled.value) return null;
-  return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the veil swallows taps so nothing beneath reacts
-    // biome-ignore lint/a11y/useKeyWithClickEvents: keys cannot reach the page beneath, which is inert
-    <div
-      class="headset-veil"
-      data-testid="headset-veil"
-      onClick={(e) => e.stopPropagation()}
-      onPointerDown={(e) => e.stopPropagation()}
-    />
-  );
+  return <Product state={state} layout={view.layout} />;
 }
 
 export interface HeadsetPageProps {
@@ -214,12 +164,18 @@ export function HeadsetPage(props: HeadsetPageProps) {
     return () => state.dispose();
   }, [state]);
   const veiled = state.veiled.value;
+  const stop = (e: Event) => e.stopPropagation();
   return (
     <div class="headset-page" data-testid="headset-page" data-veiled={veiled ? "true" : "false"}>
       <div class="headset-scroll" inert={veiled}>
         <Body state={state} />
       </div>
-      <Veil state={state} />
+      {veiled && (
+        // The veil, over the whole page while no headset is connected, swallows every touch.
+        // biome-ignore lint/a11y/noStaticElementInteractions: the veil swallows taps so nothing beneath reacts
+        // biome-ignore lint/a11y/useKeyWithClickEvents: keys cannot reach the page beneath, which is inert
+        <div class="headset-veil" data-testid="headset-veil" onClick={stop} onPointerDown={stop} />
+      )}
     </div>
   );
 }

@@ -11,7 +11,8 @@ import { Version } from "../firmware/version";
 import { Customize } from "../keys/customize";
 import { Sleep } from "../sleep/sleep";
 import type { NavigationStack } from "../ui/navigator";
-import { showColourDialog, showFactoryReset, showNameDialog } from "./headset-edit";
+
+export { openEdit } from "./headset-edit";
 
 /** What the name, colour and factory-reset dialogs work with. */
 export interface HeadsetActionContext {
@@ -44,19 +45,4 @@ export function openVersion(stack: NavigationStack, code: string): void {
 /** Opens the sleep-sound screen. */
 export function openSleepSounds(stack: NavigationStack): void {
   void stack.push({ kind: "page", name: "sleep", render: () => <Sleep /> });
-}
-
-/** Opens the input dialog for the colour code. */
-export function openColourDialog(ctx: HeadsetActionContext): void {
-  showColourDialog(ctx);
-}
-
-/** Opens the input dialog for the Bluetooth name. */
-export function openNameDialog(ctx: HeadsetActionContext): void {
-  showNameDialog(ctx);
-}
-
-/** Opens the factory-reset confirmation. */
-export function openFactoryReset(ctx: HeadsetActionContext): void {
-  showFactoryReset(ctx);
 }

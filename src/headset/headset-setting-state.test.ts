@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLocale } from "../core/messages/messages";
+import { tapNoiseColum, tapRadioListTile } from "../core/option-tiles-state";
 import { commandBusy, states } from "../core/utils";
-import type { IconBean } from "./beans";
-import { noiseModes } from "./headset-page-state";
-import { depthOptions, HeadSetSettingState, showsDepthBox } from "./headset-setting-state";
+import { choiceOf, type IconBean } from "./beans";
+import {
+  depthOptions,
+  HeadSetSettingState,
+  noiseModes,
+  showsDepthBox,
+} from "./headset-setting-state";
 
 const reduce = {
   key: "noiseMode",
@@ -30,32 +35,45 @@ const depth = (title: string) => {
   return option;
 };
 
+/** A tap on the tile of `mode`, as the panel's noise-control tile handles it. */
+const tapMode = (panel: HeadSetSettingState, mode: IconBean) =>
+  tapNoiseColum(
+    { bean: mode, groupValue: panel.mode, onChanged: (choice) => panel.chooseMode(choice) },
+    panel.deps,
+  );
+
+/** A tap on the row of `option`, as the panel's check-mark row handles it. */
+const tapDepth = (panel: HeadSetSettingState, option: IconBean) =>
+  tapRadioListTile(
+    {
+      value: choiceOf(option),
+      groupValue: panel.depth,
+      onChanged: (choice) => panel.chooseDepth(choice),
+    },
+    panel.deps,
+  );
+
 describe("what the status text shows", () => {
   it.each([
-    { status: "000000", mode: "降噪关闭", depth: "强降噪", noiseOn: false },
-    { status: "000100", mode: "降噪模式", depth: "强降噪", noiseOn: true },
-    { status: "000201", mode: "通透模式", depth: "抗风噪", noiseOn: false },
-    { status: "00FF02", mode: "通透模式", depth: "自适应降噪", noiseOn: false },
-    { status: "0001A7", mode: "降噪模式", depth: "自适应降噪", noiseOn: true },
-    { status: "0001", mode: "降噪模式", depth: "", noiseOn: true },
+    { status: "000000", mode: "noiseOff", depth: "strongNoise", noiseOn: false },
+    { status: "000100", mode: "noiseMode", depth: "strongNoise", noiseOn: true },
+    { status: "000201", mode: "transparentMode", depth: "windNoise", noiseOn: false },
+    { status: "00FF02", mode: "transparentMode", depth: "adaptiveNoise", noiseOn: false },
+    { status: "0001A7", mode: "noiseMode", depth: "adaptiveNoise", noiseOn: true },
+    { status: "0001", mode: "noiseMode", depth: "", noiseOn: true },
     { status: "00", mode: "", depth: "", noiseOn: false },
     { status: "", mode: "", depth: "", noiseOn: false },
   ])("$status", ({ status, mode, depth, noiseOn }) => {
     const panel = new HeadSetSettingState();
     panel.draw(status);
-    expect([panel.modeTitle, panel.depthTitle, panel.noiseOn]).toEqual([mode, depth, noiseOn]);
+    expect([panel.mode, panel.depth, panel.noiseOn]).toEqual([mode, depth, noiseOn]);
   });
 
   it("a status text without bytes 1 and 2 keeps what was shown", () => {
     const panel = new HeadSetSettingState();
     panel.draw("000101");
     panel.draw("02");
-    expect([
-      panel.modeTitle,
-      panel.depthTitle,
-      panel.modeCode.value,
-      panel.depthCode.value,
-    ]).toEqual(["降噪模式", "抗风噪", "01", "01"]);
+    expect([panel.mode, panel.depth]).toEqual(["noiseMode", "windNoise"]);
   });
 
   it.each([
@@ -88,49 +106,50 @@ describe("taps", () => {
   });
 
   it.each([
-    { tap: "降噪关闭", sent: ["ffa1:55AA0A0100"], title: "降噪关闭", busy: true },
-    { tap: "通透模式", sent: ["ffa1:55AA0A0102"], title: "通透模式", busy: true },
-    { tap: "降噪模式", sent: [], title: "降噪模式", busy: false },
+    { tap: "降噪关闭", sent: ["ffa1:55AA0A0100"], mode: "noiseOff", busy: true },
+    { tap: "通透模式", sent: ["ffa1:55AA0A0102"], mode: "transparentMode", busy: true },
+    { tap: "降噪模式", sent: [], mode: "noiseMode", busy: false },
   ])("mode $tap", (c) => {
-    panel.tapMode(modes.find((m) => m.title === c.tap) ?? reduce);
-    expect([sent, panel.modeTitle, commandBusy.value, states.value]).toEqual([
+    tapMode(panel, modes.find((m) => m.title === c.tap) ?? reduce);
+    expect([sent, panel.mode, commandBusy.value, states.value]).toEqual([
       c.sent,
-      c.title,
+      c.mode,
       c.busy,
       false,
     ]);
   });
 
   it.each([
-    { tap: "自适应降噪", sent: ["ffa1:55AA0A0202"], title: "自适应降噪", busy: true },
-    { tap: "抗风噪", sent: ["ffa1:55AA0A0201"], title: "抗风噪", busy: true },
-    { tap: "强降噪", sent: [], title: "强降噪", busy: false },
+    { tap: "自适应降噪", sent: ["ffa1:55AA0A0202"], depth: "adaptiveNoise", busy: true },
+    { tap: "抗风噪", sent: ["ffa1:55AA0A0201"], depth: "windNoise", busy: true },
+    { tap: "强降噪", sent: [], depth: "strongNoise", busy: false },
   ])("depth $tap", (c) => {
-    panel.tapDepth(depth(c.tap));
-    expect([sent, panel.depthTitle, commandBusy.value, states.value]).toEqual([
+    tapDepth(panel, depth(c.tap));
+    expect([sent, panel.depth, commandBusy.value, states.value]).toEqual([
       c.sent,
-      c.title,
+      c.depth,
       c.busy,
       false,
     ]);
   });
 
   it("a second tap within 3 s is refused, mode or depth alike", () => {
-    panel.tapMode(transparent);
+    tapMode(panel, transparent);
     vi.advanceTimersByTime(2999);
-    panel.tapMode(off);
-    panel.tapDepth(depth("抗风噪"));
+    tapMode(panel, off);
+    tapDepth(panel, depth("抗风噪"));
     expect(sent).toEqual(["ffa1:55AA0A0102"]);
     expect(toasts).toEqual(["操作太频繁，请重试", "操作太频繁，请重试"]);
     vi.advanceTimersByTime(1);
-    panel.tapDepth(depth("抗风噪"));
+    tapDepth(panel, depth("抗风噪"));
     expect(sent).toEqual(["ffa1:55AA0A0102", "ffa1:55AA0A0201"]);
   });
 
   it("the next status text replaces the local choice", () => {
-    panel.tapMode(off);
+    tapMode(panel, off);
+    expect(panel.mode).toBe("noiseOff");
     panel.draw("000100");
-    expect(panel.modeTitle).toBe("降噪模式");
+    expect(panel.mode).toBe("noiseMode");
   });
 });
 
@@ -146,14 +165,18 @@ describe("in English", () => {
     await setLocale("zh_CN");
   });
 
-  it("shows the English labels and chooses and sends as in Chinese", () => {
+  it("chooses and sends as in Chinese", () => {
     const sent: string[] = [];
     const panel = new HeadSetSettingState({ send: (c) => sent.push(c), toast: () => {} });
     panel.draw("000100");
-    expect([panel.modeTitle, panel.depthTitle]).toEqual(["Noise reduction", "Strong"]);
-    panel.tapMode(noiseModes[0] as IconBean);
+    expect((noiseModes[0] as IconBean).title).toBe("Noise reduction");
+    tapMode(panel, noiseModes[0] as IconBean);
     expect(sent).toEqual([]);
-    panel.tapDepth(depthOptions[2] as IconBean);
-    expect([sent, panel.depthTitle]).toEqual([["ffa1:55AA0A0201"], "Wind noise"]);
+    tapDepth(panel, depthOptions[2] as IconBean);
+    expect([sent, panel.depth, (depthOptions[2] as IconBean).title]).toEqual([
+      ["ffa1:55AA0A0201"],
+      "windNoise",
+      "Wind noise",
+    ]);
   });
 });

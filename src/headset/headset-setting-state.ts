@@ -1,50 +1,38 @@
 /**
  * The noise-control panel's state: the mode and depth the headset reports
- * (status bytes 1 and 2), whether the depth box is open, and what a tap on a
- * mode or a depth does. `HeadSetSetting` only draws this.
+ * (status bytes 1 and 2), whether the depth box is open, and what a chosen
+ * depth sends. `HeadSetSetting` only draws this; its tiles apply the tap rules
+ * of `option-tiles-state.ts`.
  *
  * A tap records its choice, but the next status text replaces it with what
  * the headset reports, so the highlight follows the headset; the depth box
  * opens and closes only with status byte 1.
  */
-import { signal } from "@preact/signals";
-import { messages, type TextKey } from "../core/messages/messages";
+import { appTileDeps, type TileDeps } from "../core/option-tiles-state";
 import {
-  appTileDeps,
-  type TileDeps,
-  tapNoiseColum,
-  tapRadioListTile,
-} from "../core/option-tiles-state";
-import { depthAdaptive, depthStrong, depthWindNoise } from "../host/commands";
+  depthAdaptive,
+  depthStrong,
+  depthWindNoise,
+  noiseOff,
+  noiseReduction,
+  noiseTransparency,
+} from "../host/commands";
 import { readStatusField } from "../host/status";
-import { choiceOf, type IconBean, ownBean } from "./beans";
+import { choiceOf, ownBean } from "./beans";
+
+/** The three modes, in display order. */
+export const noiseModes = [
+  ownBean("noiseMode", "images/headset_noise_reduction_mode.png", noiseReduction),
+  ownBean("transparentMode", "images/headset_transparent_mode.png", noiseTransparency),
+  ownBean("noiseOff", "images/headset_transparent_close.png", noiseOff),
+];
 
 /** The three depths, in display order. */
-export const depthOptions: readonly IconBean[] = [
+export const depthOptions = [
   ownBean("strongNoise", "images/noise_reduction.png", depthStrong),
   ownBean("adaptiveNoise", "images/adapt.png", depthAdaptive),
   ownBean("windNoise", "images/wind_noise.png", depthWindNoise),
 ];
-
-/** Status byte 1 as its mode: "00" off, "01" noise reduction, any other transparency. */
-export function modeOf(code: string): TextKey {
-  if (code === "00") return "noiseOff";
-  if (code === "01") return "noiseMode";
-  return "transparentMode";
-}
-
-/** Status byte 2 as its depth: "00" strong, "01" wind noise, any other adaptive. */
-export function depthOf(code: string): TextKey {
-  if (code === "00") return "strongNoise";
-  if (code === "01") return "windNoise";
-  return "adaptiveNoise";
-}
-
-/** The label of a mode or depth choice in the app's language; a choice that names no text is its own. */
-function labelOf(choice: string): string {
-  const text = (messages.value as Record<string, unknown>)[choice];
-  return typeof text === "string" ? text : choice;
-}
 
 /** The depth box shows only in noise-reduction mode, and only for products whose "JZDEPTH" is "是". */
 export function showsDepthBox(noiseOn: boolean, depthFlag: string): boolean {
@@ -52,13 +40,15 @@ export function showsDepthBox(noiseOn: boolean, depthFlag: string): boolean {
 }
 
 export class HeadSetSettingState {
-  /** Status byte 1, "" before one was reported. */
-  readonly modeCode = signal("");
-  /** Status byte 2, "" before one was reported. */
-  readonly depthCode = signal("");
-  /** The highlighted mode, as its tile's choice ("" for none). */
+  /**
+   * The highlighted mode, as its tile's choice ("" for none): status byte 1
+   * "00" off, "01" noise reduction, any other transparency.
+   */
   mode = "";
-  /** The ticked depth, as its row's choice ("" for none). */
+  /**
+   * The ticked depth, as its row's choice ("" for none): status byte 2 "00"
+   * strong, "01" wind noise, any other adaptive.
+   */
   depth = "";
   /** Status byte 1 is "01". */
   noiseOn = false;
@@ -74,25 +64,13 @@ export class HeadSetSettingState {
   draw(status: string): void {
     const mode = readStatusField(status, "noiseMode");
     if (mode !== undefined) {
-      this.modeCode.value = mode;
-      this.mode = modeOf(mode);
+      this.mode = mode === "00" ? "noiseOff" : mode === "01" ? "noiseMode" : "transparentMode";
       this.noiseOn = mode === "01";
     }
     const depth = readStatusField(status, "noiseDepth");
     if (depth !== undefined) {
-      this.depthCode.value = depth;
-      this.depth = depthOf(depth);
+      this.depth = depth === "00" ? "strongNoise" : depth === "01" ? "windNoise" : "adaptiveNoise";
     }
-  }
-
-  /** The highlighted mode's label ("" for none). */
-  get modeTitle(): string {
-    return labelOf(this.mode);
-  }
-
-  /** The ticked depth's label ("" for none). */
-  get depthTitle(): string {
-    return labelOf(this.depth);
   }
 
   /** The chosen mode, reported by its tile (which has sent its command). */
@@ -105,17 +83,5 @@ export class HeadSetSettingState {
     const option = depthOptions.find((o) => choiceOf(o) === depth);
     if (option) this.deps.send(option.command);
     this.depth = depth;
-  }
-
-  /** A tap on the tile of `mode` (the noise-control tile's rule). */
-  tapMode(mode: IconBean): void {
-    const onChanged = (choice: string) => this.chooseMode(choice);
-    tapNoiseColum({ bean: mode, groupValue: this.mode, onChanged }, this.deps);
-  }
-
-  /** A tap on the row of `depth` (the check-mark row's rule). */
-  tapDepth(depth: IconBean): void {
-    const onChanged = (choice: string) => this.chooseDepth(choice);
-    tapRadioListTile({ value: choiceOf(depth), groupValue: this.depth, onChanged }, this.deps);
   }
 }

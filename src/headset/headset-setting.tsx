@@ -4,32 +4,30 @@
  * its three rows. What taps do is in `headset-setting-state.ts`.
  */
 import { useMemo } from "preact/hooks";
+import { messages } from "../core/messages/messages";
 import { CustomRadioListTile, NoiseRadioColum } from "../core/option-tiles";
 import { headSetState } from "../core/utils";
-import { choiceOf, type IconBean } from "./beans";
-import { depthOptions, HeadSetSettingState, showsDepthBox } from "./headset-setting-state";
-import { PanelHeader } from "./panel-header";
-import "./headset-panels.css";
+import { choiceOf } from "./beans";
+import { Card } from "./card";
+import {
+  depthOptions,
+  HeadSetSettingState,
+  noiseModes,
+  showsDepthBox,
+} from "./headset-setting-state";
 
-export interface HeadSetSettingProps {
-  readonly image: string;
-  readonly title: string;
-  readonly modes: IconBean[];
-  /** The profile's "JZDEPTH" text. */
-  readonly depth: string;
-}
-
-export function HeadSetSetting(props: HeadSetSettingProps) {
+/** `depth`: the profile's "JZDEPTH" text. */
+export function HeadSetSetting(props: { readonly depth: string }) {
   const panel = useMemo(() => new HeadSetSettingState(), []);
   panel.draw(headSetState.value);
-  // Redraws with the reported codes too.
-  panel.modeCode.value;
-  panel.depthCode.value;
   return (
-    <section class="panel-card headset-setting" aria-label={props.title}>
-      <PanelHeader image={props.image} title={props.title} />
+    <Card
+      class="panel-card headset-setting"
+      image="images/headset_noise_reduction.png"
+      title={messages.value.noiseDepth}
+    >
       <div class="headset-setting-modes">
-        {props.modes.map((mode) => (
+        {noiseModes.map((mode) => (
           <NoiseRadioColum
             key={choiceOf(mode)}
             bean={mode}
@@ -43,7 +41,7 @@ export function HeadSetSetting(props: HeadSetSettingProps) {
         <div class="headset-setting-depths">
           {depthOptions.map((option, index) => (
             <div key={choiceOf(option)}>
-              {index > 0 && <div class="panel-card-divider" />}
+              {index > 0 && <hr />}
               <CustomRadioListTile
                 title={option.title}
                 image={option.image}
@@ -56,6 +54,6 @@ export function HeadSetSetting(props: HeadSetSettingProps) {
           ))}
         </div>
       )}
-    </section>
+    </Card>
   );
 }

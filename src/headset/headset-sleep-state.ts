@@ -6,17 +6,15 @@
  * it. Nothing is read back from the headset: the panel shows only what the
  * user picked while it is open. The timer is not rate-limited.
  */
-import { type Signal, signal } from "@preact/signals";
+import { signal } from "@preact/signals";
 import { messages } from "../core/messages/messages";
-import { type HostChannel, toAndroid } from "../host/channel";
+import { CustomToast } from "../core/toast";
+import type { HostChannel } from "../host/channel";
 import { sendCommand } from "../host/command-lock";
 import { cancelPowerOffTimer, powerOffTimerCommand } from "../host/commands";
 
-/** The wheel's entries, in minutes: entry i is 5 × (i + 1), 5 to 240. */
-export const wheelMinutes: readonly number[] = Array.from({ length: 48 }, (_, i) => 5 * (i + 1));
-/** The wheel's entries as drawn. */
-export const wheelItems: readonly string[] = wheelMinutes.map(String);
-/** Toast after the timer was set. */
+/** The wheel's entries as drawn, in minutes: entry i is 5 × (i + 1), 5 to 240. */
+export const wheelItems: string[] = Array.from({ length: 48 }, (_, i) => String(5 * (i + 1)));
 
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -27,7 +25,8 @@ export function powerOffTime(now: Date, minutes: number): string {
 }
 
 export interface HeadSetSleepDeps {
-  channel: Pick<HostChannel, "invoke">;
+  /** The host channel; the app's own (`toAndroid`) when left out. */
+  channel?: Pick<HostChannel, "invoke">;
   toast: (text: string) => void;
   now: () => Date;
   /** Opens the sleep-sound screen on top of the current one. */
@@ -38,22 +37,20 @@ export class HeadSetSleepState {
   /** The chosen duration, one of 5, 10, …, 240. */
   readonly minutes = signal(5);
   /** When the headset will switch off with the chosen duration. */
-  readonly powerOffTime: Signal<string>;
+  readonly powerOffTime = signal("");
   readonly panelOpen = signal(false);
   /** Counts the openings of the panel; the wheel starts again at its first entry on each. */
   readonly openings = signal(0);
 
   private readonly deps: HeadSetSleepDeps;
 
-  constructor(deps: Partial<HeadSetSleepDeps> = {}) {
+  constructor(deps: Partial<HeadSetSleepDeps> & Pick<HeadSetSleepDeps, "openSleepSounds">) {
     this.deps = {
-      channel: toAndroid,
-      toast: () => {},
+      toast: (text) => CustomToast.showToast(null, text),
       now: () => new Date(),
-      openSleepSounds: () => {},
       ...deps,
     };
-    this.powerOffTime = signal(powerOffTime(this.deps.now(), 5));
+    this.choose(5);
   }
 
   /** A tap on the entry at `index`: the first opens the sleep sounds, the second flips the panel. */
@@ -62,7 +59,6 @@ export class HeadSetSleepState {
       this.deps.openSleepSounds();
       return;
     }
-    if (index !== 1) return;
     this.choose(5);
     const opening = !this.panelOpen.peek();
     if (opening) this.openings.value++;
@@ -70,10 +66,9 @@ export class HeadSetSleepState {
     this.panelOpen.value = opening;
   }
 
-  /** Another wheel entry reached the middle, also while the wheel still turns. */
+  /** The wheel entry at `index` reached the middle, also while the wheel still turns. */
   select(index: number): void {
-    const minutes = wheelMinutes[index];
-    if (minutes !== undefined) this.choose(minutes);
+    this.choose(5 * (index + 1));
   }
 
   /** "确定": sets the headset's timer to the chosen minutes; the panel stays open. */

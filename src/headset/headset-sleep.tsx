@@ -6,32 +6,28 @@
  */
 import { useState } from "preact/hooks";
 import { messages } from "../core/messages/messages";
-import { CustomToast } from "../core/toast";
 import { AssetImage } from "../ui/asset-image";
 import { nav } from "../ui/navigator";
 import { useNavEntry } from "../ui/navigator-host";
 import { WheelPicker } from "../ui/wheel-picker";
-import { choiceOf, type IconBean } from "./beans";
+import { Card } from "./card";
 import { openSleepSounds } from "./headset-routes";
-import { type HeadSetSleepDeps, HeadSetSleepState, wheelItems } from "./headset-sleep-state";
+import { HeadSetSleepState, wheelItems } from "./headset-sleep-state";
 import "./headset-sleep.css";
 
-export interface HeadSetSleepProps {
-  image: string;
-  title: string;
-  entries: IconBean[];
-  /** Replaces parts of what the state uses (tests). */
-  deps?: Partial<HeadSetSleepDeps>;
-}
-
-const items = [...wheelItems];
+/** The entries, "白噪音助眠" and "定时关机": title and picture. */
+const entries = [
+  ["whiteNoise", "images/headset_music.png"],
+  ["sleepTimer", "images/shutdown.png"],
+] as const;
 
 function TimerPanel({ state }: { state: HeadSetSleepState }) {
+  const texts = messages.value;
   return (
     <div class="headset-sleep-panel" data-testid="sleep-timer-panel">
       <div class="headset-sleep-boxes">
         <div class="headset-sleep-clock">
-          <span class="headset-sleep-caption">{messages.value.powerOffCountdown}</span>
+          <span>{texts.powerOffCountdown}</span>
           <span class="headset-sleep-time" data-testid="power-off-time">
             {state.powerOffTime.value}
           </span>
@@ -39,59 +35,52 @@ function TimerPanel({ state }: { state: HeadSetSleepState }) {
         <div class="headset-sleep-wheel">
           <WheelPicker
             key={state.openings.value}
-            items={items}
+            items={wheelItems}
             itemHeight={36}
             visibleCount={3}
-            suffix={messages.value.minutes}
-            label={messages.value.powerOffCountdown}
+            suffix={texts.minutes}
+            label={texts.powerOffCountdown}
             onSelectedItemChanged={(i) => state.select(i)}
           />
         </div>
       </div>
       <div class="headset-sleep-buttons">
-        <button type="button" class="headset-sleep-cancel" onClick={() => state.cancel()}>
-          {messages.value.cancel}
+        <button type="button" onClick={() => state.cancel()}>
+          {texts.cancel}
         </button>
-        <button type="button" class="headset-sleep-confirm" onClick={() => state.confirm()}>
-          {messages.value.ok}
+        <button type="button" onClick={() => state.confirm()}>
+          {texts.ok}
         </button>
       </div>
     </div>
   );
 }
 
-export function HeadSetSleep(props: HeadSetSleepProps) {
+export function HeadSetSleep() {
   const handle = useNavEntry();
   const [state] = useState(
-    () =>
-      new HeadSetSleepState({
-        toast: (text) => CustomToast.showToast(null, text),
-        openSleepSounds: () => openSleepSounds(handle?.stack ?? nav),
-        ...props.deps,
-      }),
+    () => new HeadSetSleepState({ openSleepSounds: () => openSleepSounds(handle?.stack ?? nav) }),
   );
   return (
-    <section class="headset-card headset-sleep" aria-label={props.title}>
-      <header class="headset-sleep-header">
-        <AssetImage path={props.image} width={30} height={30} />
-        <span class="headset-sleep-title">{props.title}</span>
-      </header>
-      <hr class="headset-sleep-divider" />
+    <Card
+      class="headset-card headset-sleep"
+      image="images/sleep.png"
+      title={messages.value.sleepMode}
+    >
       <div class="headset-sleep-entries">
-        {props.entries.map((entry, i) => (
+        {entries.map(([title, image], i) => (
           <button
-            key={choiceOf(entry)}
+            key={title}
             type="button"
-            class="headset-sleep-entry"
             aria-expanded={i === 1 ? state.panelOpen.value : undefined}
             onClick={() => state.tapEntry(i)}
           >
-            <AssetImage path={entry.image} width={35} height={35} />
-            <span>{entry.title}</span>
+            <AssetImage path={image} width={35} height={35} />
+            <span>{messages.value[title]}</span>
           </button>
         ))}
       </div>
       {state.panelOpen.value && <TimerPanel state={state} />}
-    </section>
+    </Card>
   );
 }

@@ -13,87 +13,57 @@ import { messages, type TextKey } from "../core/messages/messages";
 import { CustomToast } from "../core/toast";
 import { flag, headSetState, state, states } from "../core/utils";
 import { lockCommands, refuseIfBusy, sendCommand } from "../host/command-lock";
-import { switchPrefix } from "../host/commands";
-import { readStatusField, type StatusFieldName } from "../host/status";
+import { switchPrefix, toggleCommand } from "../host/commands";
+import { readStatusField } from "../host/status";
 import type { SwitchBean } from "./beans";
 
-/** One row of the switch table. */
-export interface SwitchRow {
-  /** The title's text. */
-  readonly title: TextKey;
-  /** Profile field that offers the switch when it is exactly "是". */
-  readonly flag: string;
-  /** Command without the on/off byte. */
-  readonly prefix: string;
-  /** The status field that reports the switch. */
-  readonly field: StatusFieldName;
-}
+/** A switch by the name of its command prefix, which is also the name of the status field reporting it. */
+type SwitchName = keyof typeof switchPrefix;
 
-const {
-  powerOnNoise,
-  dualConnection: dualDevice,
-  inEarDetection: inEar,
-  leakPrevention: leak,
-  lhdc,
-  ldac,
-  aiSoundField,
-} = switchPrefix;
-
-/** In the order the panel shows them. */
-export const switchTable: readonly SwitchRow[] = [
-  { title: "powerOnNoise", flag: "OPENJIANGZAO", prefix: powerOnNoise, field: "powerOnNoise" },
-  { title: "dualDevice", flag: "DOUBLEDEVICE", prefix: dualDevice, field: "dualConnection" },
-  { title: "inEar", flag: "RESWITCH", prefix: inEar, field: "inEarDetection" },
-  { title: "leakPrevention", flag: "YJPREVENT", prefix: leak, field: "leakPrevention" },
-  { title: "lhdc", flag: "LHDC", prefix: lhdc, field: "lhdc" },
-  { title: "ldac", flag: "LDAC", prefix: ldac, field: "ldac" },
-  { title: "aiSoundField", flag: "AINSC", prefix: aiSoundField, field: "aiSoundField" },
+/**
+ * In the order the panel shows them: the switch, the profile field that
+ * offers it when it is exactly "是", and the title's text.
+ */
+const switchTable: readonly (readonly [name: SwitchName, flag: string, title: TextKey])[] = [
+  ["powerOnNoise", "OPENJIANGZAO", "powerOnNoise"],
+  ["dualConnection", "DOUBLEDEVICE", "dualDevice"],
+  ["inEarDetection", "RESWITCH", "inEar"],
+  ["leakPrevention", "YJPREVENT", "leakPrevention"],
+  ["lhdc", "LHDC", "lhdc"],
+  ["ldac", "LDAC", "ldac"],
+  ["aiSoundField", "AINSC", "aiSoundField"],
 ];
 
 /** The switches a product has, in table order, from its profile's "data" fields; each starts off ("00"). */
 export function buildSwitches(data: Record<string, unknown>): SwitchBean[] {
   return switchTable
-    .filter((row) => data[row.flag] === "是")
-    .map((row) => ({
+    .filter(([, flag]) => data[flag] === "是")
+    .map(([name, , title]) => ({
       get title() {
-        return messages.value[row.title];
+        return messages.value[title];
       },
       value: signal("00"),
-      command: row.prefix,
+      command: switchPrefix[name],
     }));
-}
-
-/** What the status text says of the switch with command `prefix`; undefined when it is too short. */
-export function switchStatusValue(prefix: string, status: string): string | undefined {
-  const row = switchTable.find((r) => r.prefix === prefix);
-  return row ? readStatusField(status, row.field) : undefined;
 }
 
 /** Takes into every switch the value the status text reports; a switch the text does not reach keeps its value. */
 export function refreshSwitches(switches: readonly SwitchBean[], status: string): void {
   for (const bean of switches) {
-    const value = switchStatusValue(bean.command, status);
+    const row = switchTable.find(([name]) => switchPrefix[name] === bean.command);
+    const value = row && readStatusField(status, row[0]);
     if (value !== undefined) bean.value.value = value;
   }
 }
 
-/** The toggle of a switch showing `value`: off when it is on, on from any other value. */
-export function toggleCommand(prefix: string, value: string): string {
-  return prefix + (value === "01" ? "00" : "01");
-}
-
-const isOn = (status: string, field: StatusFieldName) => readStatusField(status, field) === "01";
-
-/** Either codec on, as far as a status text of at least 34 characters tells. */
-const codecOn = (status: string) =>
-  status.length >= 34 && (isOn(status, "ldac") || isOn(status, "lhdc"));
-/** Dual connection on, as far as a status text of at least 38 characters tells. */
-const dualOn = (status: string) => isOn(status, "dualConnection");
+const { powerOnNoise, dualConnection, inEarDetection, leakPrevention, lhdc, ldac, aiSoundField } =
+  switchPrefix;
 
 /**
  * The confirmation a tap on the switch with command `prefix` asks for, or
  * undefined when it toggles at once. "off" is exactly "00"; the first
- * matching rule decides.
+ * matching rule decides. Either codec counts as on only in a status text of
+ * at least 34 characters.
  */
 export function switchDialogText(
   prefix: string,
@@ -102,35 +72,34 @@ export function switchDialogText(
 ): string | undefined {
   const off = value === "00";
   const texts = messages.value;
+  const isOn = (name: SwitchName) => readStatusField(status, name) === "01";
   if (prefix === aiSoundField) return off ? texts.confirmAiOn : texts.confirmAiOff;
   if (!off) return undefined;
   switch (prefix) {
     case powerOnNoise:
       return texts.confirmPowerOnNoise;
-    case dualDevice:
-      return codecOn(status) ? texts.confirmRange : texts.confirmDualDevice;
-    case inEar:
+    case dualConnection:
+      return status.length >= 34 && (isOn("ldac") || isOn("lhdc"))
+        ? texts.confirmRange
+        : texts.confirmDualDevice;
+    case inEarDetection:
       return texts.confirmInEar;
     case lhdc:
     case ldac:
-      return dualOn(status) ? texts.confirmRange : texts.confirmHdCodec;
-    case leak:
+      return isOn("dualConnection") ? texts.confirmRange : texts.confirmHdCodec;
+    case leakPrevention:
       return texts.confirmLeak;
-    default:
-      return undefined;
   }
 }
 
 /** Switches whose confirmation restarts the headset. */
-const restartingSwitches: ReadonlySet<string> = new Set([dualDevice, lhdc, ldac]);
+const restartingSwitches: readonly string[] = [dualConnection, lhdc, ldac];
 
 export interface HeadSetSwitchDeps {
   send: (command: string) => void;
   toast: (text: string) => void;
   /** Opens the confirmation `text` for the switch at `index` of the current list. */
   showAlertDialog: (text: string, index: number) => void;
-  /** The status text now. */
-  status: () => string;
 }
 
 export class HeadSetSwitchState {
@@ -138,14 +107,8 @@ export class HeadSetSwitchState {
   switches: readonly SwitchBean[] = [];
   private readonly deps: HeadSetSwitchDeps;
 
-  constructor(deps: Partial<HeadSetSwitchDeps> = {}) {
-    this.deps = {
-      send: (command) => sendCommand(command),
-      toast: (text) => CustomToast.showToast(this, text),
-      showAlertDialog: () => {},
-      status: () => headSetState.peek(),
-      ...deps,
-    };
+  constructor(deps: Partial<HeadSetSwitchDeps> & Pick<HeadSetSwitchDeps, "showAlertDialog">) {
+    this.deps = { send: sendCommand, toast: (text) => CustomToast.showToast(this, text), ...deps };
   }
 
   /** A redraw with `switches`: their values follow the status text. */
@@ -157,38 +120,28 @@ export class HeadSetSwitchState {
   /** A tap on the toggle of the switch at `index`. */
   tap(index: number): void {
     states.value = false;
-    if (state.peek() !== "00") {
-      this.deps.toast(messages.value.bothEarbudsNeeded);
-      return;
-    }
-    if (this.refused()) return;
     const bean = this.switches[index];
-    if (!bean) return;
-    const text = switchDialogText(bean.command, bean.value.peek(), this.deps.status());
-    if (text === undefined) this.sendToggle(bean);
-    else this.deps.showAlertDialog(text, index);
+    if (state.peek() !== "00") this.deps.toast(messages.value.bothEarbudsNeeded);
+    else if (!refuseIfBusy(this.deps.toast) && bean) {
+      const text = switchDialogText(bean.command, bean.value.peek(), headSetState.peek());
+      if (text === undefined) this.toggle(bean);
+      else this.deps.showAlertDialog(text, index);
+    }
   }
 
   /** "确认" of the dialog for the switch at `index`; `close` closes that dialog. */
   confirm(index: number, close: () => void): void {
-    if (this.refused()) return;
+    if (refuseIfBusy(this.deps.toast)) return;
     const bean = this.switches[index];
-    if (!bean) {
-      close();
-      return;
+    if (bean) {
+      // The headset restarts after these: the tab stays veiled until the host reports it again.
+      if (restartingSwitches.includes(bean.command)) flag.value = false;
+      this.toggle(bean);
     }
-    lockCommands();
-    // The headset restarts after these: the tab stays veiled until the host reports it again.
-    if (restartingSwitches.has(bean.command)) flag.value = false;
-    this.deps.send(toggleCommand(bean.command, bean.value.peek()));
     close();
   }
 
-  private refused(): boolean {
-    return refuseIfBusy(this.deps.toast);
-  }
-
-  private sendToggle(bean: SwitchBean): void {
+  private toggle(bean: SwitchBean): void {
     lockCommands();
     this.deps.send(toggleCommand(bean.command, bean.value.peek()));
   }

@@ -6,68 +6,56 @@
 import { useMemo } from "preact/hooks";
 import { messages } from "../core/messages/messages";
 import { headSetState, state } from "../core/utils";
-import { AlertDialog, DialogAction, openDialog } from "../ui/dialogs";
-import { type NavigationStack, nav } from "../ui/navigator";
+import { AlertDialog, openDialog } from "../ui/dialogs";
+import { nav } from "../ui/navigator";
 import { useNavEntry } from "../ui/navigator-host";
 import { ToggleSwitch } from "../ui/toggle-switch";
+import { confirmActions } from "./alert-actions";
 import type { SwitchBean } from "./beans";
 import { HeadSetSwitchState } from "./headset-switch-state";
 import "./headset-switch.css";
 
-export interface HeadSetSwitchProps {
-  readonly switches: SwitchBean[];
-}
-
-/** The confirmation for the switch at `index`: the text left-aligned above "确认" and "取消". */
-function showAlertDialog(
-  stack: NavigationStack,
-  panel: HeadSetSwitchState,
-  text: string,
-  index: number,
-): void {
-  openDialog({
-    stack,
-    name: "switch-confirm",
-    builder: (handle) => (
-      <AlertDialog
-        class="headset-switch-dialog"
-        content={<div class="headset-switch-dialog-text">{text}</div>}
-        actions={[
-          <DialogAction key="ok" onClick={() => panel.confirm(index, () => handle.close())}>
-            {messages.value.confirm}
-          </DialogAction>,
-          <DialogAction key="cancel" onClick={() => handle.close()}>
-            {messages.value.cancel}
-          </DialogAction>,
-        ]}
-      />
-    ),
-  });
-}
-
-function SwitchTile(props: { bean: SwitchBean; onTap: () => void }) {
-  const on = props.bean.value.value === "01";
+/** One tile, redrawn on its own when its switch's value changes. */
+function SwitchTile({ bean, onTap }: { bean: SwitchBean; onTap: () => void }) {
   return (
     <div class="headset-switch-tile">
-      <span class="headset-switch-title">{props.bean.title}</span>
-      <ToggleSwitch checked={on} label={props.bean.title} scale={0.9} onToggle={props.onTap} />
+      <span class="headset-switch-title">{bean.title}</span>
+      <ToggleSwitch
+        checked={bean.value.value === "01"}
+        label={bean.title}
+        scale={0.9}
+        onToggle={onTap}
+      />
     </div>
   );
 }
 
-export function HeadSetSwitch(props: HeadSetSwitchProps) {
+export function HeadSetSwitch(props: { readonly switches: SwitchBean[] }) {
   const stack = useNavEntry()?.stack ?? nav;
   const panel = useMemo(() => {
+    // The confirmation: the text left-aligned above "确认" and "取消".
     const created: HeadSetSwitchState = new HeadSetSwitchState({
-      showAlertDialog: (text, index) => showAlertDialog(stack, created, text, index),
+      showAlertDialog: (text, index) =>
+        openDialog({
+          stack,
+          name: "switch-confirm",
+          builder: (handle) => (
+            <AlertDialog
+              content={<div class="headset-switch-dialog-text">{text}</div>}
+              actions={confirmActions(
+                () => created.confirm(index, () => handle.close()),
+                () => handle.close(),
+              )}
+            />
+          ),
+        }),
     });
     return created;
   }, [stack]);
   panel.draw(props.switches, headSetState.value);
-  const both = state.value === "00";
   return (
     <section
-      class={both ? "headset-switch" : "headset-switch headset-switch-grey"}
+      class={state.value === "00" ? "headset-switch" : "headset-switch headset-switch-grey"}
       aria-label={messages.value.switches}
     >
       {props.switches.map((bean, index) => (

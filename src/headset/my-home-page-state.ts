@@ -6,7 +6,7 @@
 import { computed, signal } from "@preact/signals";
 import { messages } from "../core/messages/messages";
 import { flag } from "../core/utils";
-import { type HostChannel, sendToHost, toAndroid } from "../host/channel";
+import { type HostChannel, sendToHost } from "../host/channel";
 import type { NavBarItem } from "../ui/bottom-nav-bar";
 import { type NavEntry, type NavigationStack, nav } from "../ui/navigator";
 
@@ -29,7 +29,8 @@ export const tabItems: readonly NavBarItem[] = [
 ];
 
 export interface MyHomePageDeps {
-  channel: Pick<HostChannel, "invoke">;
+  /** The host channel; the app's own (`toAndroid`) when left out. */
+  channel?: Pick<HostChannel, "invoke">;
   stack: NavigationStack;
   /** The screen's own entry; without one the topmost entry counts as the screen. */
   entry: NavEntry | undefined;
@@ -45,7 +46,7 @@ export class MyHomePageState {
   private opened = false;
 
   constructor(deps: Partial<MyHomePageDeps> = {}) {
-    this.deps = { channel: toAndroid, stack: nav, entry: undefined, ...deps };
+    this.deps = { stack: nav, entry: undefined, ...deps };
   }
 
   /** Tells the host, once, whether going back stays inside the app. */

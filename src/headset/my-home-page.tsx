@@ -13,23 +13,13 @@ import type { Route } from "../ui/navigator";
 import { useNavEntry } from "../ui/navigator-host";
 import { TabHost } from "../ui/tab-host";
 import { HeadsetPage } from "./headset-page";
-import { type MyHomePageDeps, MyHomePageState, tabItems } from "./my-home-page-state";
+import { MyHomePageState, tabItems } from "./my-home-page-state";
 import "./my-home-page.css";
 
-export interface MyHomePageProps {
-  device: Device;
-  /** Replaces parts of what the state uses (tests). */
-  deps?: Partial<MyHomePageDeps>;
-}
-
-export function MyHomePage(props: MyHomePageProps) {
+export function MyHomePage(props: { device: Device }) {
   const handle = useNavEntry();
   const [state] = useState(
-    () =>
-      new MyHomePageState({
-        ...(handle ? { stack: handle.stack, entry: handle.entry } : {}),
-        ...props.deps,
-      }),
+    () => new MyHomePageState(handle ? { stack: handle.stack, entry: handle.entry } : {}),
   );
   const [bodies] = useState(() => [
     <HeadsetPage key="headset" device={props.device} />,
@@ -41,7 +31,7 @@ export function MyHomePage(props: MyHomePageProps) {
   return (
     <div class="main-tabs" data-testid="main-tabs">
       <AppBar onBack={() => state.back()} dimmed={dimmed} />
-      <TabHost index={index} bodies={bodies} class="main-tabs-bodies" />
+      <TabHost index={index} bodies={bodies} />
       <BottomNavBar
         items={tabItems}
         selected={index}
@@ -57,12 +47,8 @@ export function MyHomePage(props: MyHomePageProps) {
 export class MyApp {
   constructor(readonly device: Device) {}
 
-  build() {
-    return <MyHomePage device={this.device} />;
-  }
-
   /** The stack entry that shows it. */
   route(): Route {
-    return { kind: "page", name: "main-tabs", render: () => this.build() };
+    return { kind: "page", name: "main-tabs", render: () => <MyHomePage device={this.device} /> };
   }
 }
