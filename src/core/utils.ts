@@ -88,9 +88,9 @@ export async function getData(url: string): Promise<Record<string, unknown>> {
   try {
     decoded = JSON.parse(response.body);
   } catch {
-    throw new DataError(`the answer from ${url} is not JSON`);
+    // told below, with a top level that is not an object
   }
-  if (decoded === null || typeof decoded !== "object" || Array.isArray(decoded)) {
+  if (typeof decoded !== "object" || !decoded || Array.isArray(decoded)) {
     throw new DataError(`the answer from ${url} is not a JSON object`);
   }
   return decoded as Record<string, unknown>;
