@@ -87,10 +87,10 @@ export class FirmwareDownload {
     let succeeded = false;
     try {
       if (!firmwareAddressAllowed(address, deps.insideAndroidHost())) {
-        throw new Error(`firmware address refused (https only): ${address}`);
+        throw new Error(`address refused: ${address}`);
       }
       const directory = await deps.downloadsDirectory();
-      if (!directory) throw new Error("the platform names no downloads directory");
+      if (!directory) throw new Error("no downloads directory");
       const path = `${directory.replace(/\/+$/, "")}/version.fot`;
       await deps.downloader().download(address, path, (received, total) => {
         const share = (received * 100) / total;

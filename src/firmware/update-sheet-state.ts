@@ -62,7 +62,6 @@ export class UpdateSheetState {
   /** The sheet has gone away (cross, barrier, back or after the press); a running download goes on. */
   dispose(): void {
     this.unwatch?.();
-    this.unwatch = undefined;
   }
 
   /** "     立即更新      ": the firmware download (ignored while one runs), or "update" and the sheet closes. */

@@ -27,7 +27,7 @@ function UpdateSheet(props: { offer: UpdateOffer; handle: EntryHandle; closeScre
   }, [state]);
 
   return (
-    <div class="update-sheet" data-testid="update-sheet">
+    <div class="update-sheet">
       <button
         type="button"
         class="update-sheet-close"

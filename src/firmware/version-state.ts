@@ -120,13 +120,12 @@ export class VersionPageState {
   /** `code`: the product id of the headset's record. */
   constructor(
     readonly code: string,
-    deps: Partial<VersionDeps> = {},
+    deps: Partial<VersionDeps> & Pick<VersionDeps, "openSheet">,
   ) {
     this.deps = {
       channel: toAndroid,
       fetchFirmwareVersion,
       fetchAppVersion,
-      openSheet: () => {},
       toast: (text) => CustomToast.showToast(null, text),
       log: console.debug,
       ...deps,

@@ -13,22 +13,6 @@ import { showBottomSheet } from "./update-sheet";
 import { VersionPageState, type VersionRow } from "./version-state";
 import "./version.css";
 
-function Row({ row, testId, onTap }: { row: VersionRow; testId: string; onTap: () => void }) {
-  return (
-    <button type="button" class="version-row" data-testid={testId} onClick={onTap}>
-      <AssetImage path={row.image} width={30} height={30} class="version-row-icon" />
-      <span class="version-row-texts">
-        <span class="version-row-title">{row.title}</span>
-        <span class="version-row-current">{row.current}</span>
-      </span>
-      <span class="version-row-status">
-        <span>{row.status}</span>
-        {row.target !== null && <span class="version-row-target">{row.target}</span>}
-      </span>
-    </button>
-  );
-}
-
 /** `code`: the product id of the headset's record. */
 export function Version(props: { code: string }) {
   const handle = useNavEntry();
@@ -45,16 +29,33 @@ export function Version(props: { code: string }) {
     return () => state.dispose();
   }, [state]);
 
+  const rows: [VersionRow, string, () => void][] = [
+    [state.headsetRow.value, "version-headset", () => state.tapHeadset()],
+    [state.appRow.value, "version-app", () => state.tapApp()],
+  ];
   return (
-    <div class="version-page" data-testid="version-page">
+    <div class="version-page">
       <AppBar title={messages.value.checkUpdates} onBack={() => handle?.close()} />
       <main class="version-body">
-        <Row
-          row={state.headsetRow.value}
-          testId="version-headset"
-          onTap={() => state.tapHeadset()}
-        />
-        <Row row={state.appRow.value} testId="version-app" onTap={() => state.tapApp()} />
+        {rows.map(([row, testId, onTap]) => (
+          <button
+            type="button"
+            key={testId}
+            class="version-row"
+            data-testid={testId}
+            onClick={onTap}
+          >
+            <AssetImage path={row.image} width={30} height={30} class="version-row-icon" />
+            <span class="version-row-texts">
+              <span class="version-row-title">{row.title}</span>
+              <span class="version-row-current">{row.current}</span>
+            </span>
+            <span class="version-row-status">
+              <span>{row.status}</span>
+              {row.target !== null && <span>{row.target}</span>}
+            </span>
+          </button>
+        ))}
       </main>
     </div>
   );

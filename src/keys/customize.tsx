@@ -8,10 +8,11 @@
  */
 import { useLayoutEffect, useState } from "preact/hooks";
 import { messages } from "../core/messages/messages";
+import { confirmActions } from "../headset/alert-actions";
 import { AppBar } from "../ui/app-bar";
 import { AssetImage } from "../ui/asset-image";
 import { openModalBottomSheet } from "../ui/bottom-sheet";
-import { AlertDialog, DialogAction, showDialog } from "../ui/dialogs";
+import { AlertDialog, showDialog } from "../ui/dialogs";
 import { nav } from "../ui/navigator";
 import { useNavEntry } from "../ui/navigator-host";
 import { NetworkImage } from "../ui/network-image";
@@ -53,14 +54,10 @@ export function Customize(props: CustomizeProps) {
             <AlertDialog
               class="key-reset-dialog"
               content={messages.value.keyResetQuestion}
-              actions={[
-                <DialogAction key="confirm" onClick={() => dialog.close(true)}>
-                  {messages.value.confirm}
-                </DialogAction>,
-                <DialogAction key="cancel" onClick={() => dialog.close(false)}>
-                  {messages.value.cancel}
-                </DialogAction>,
-              ]}
+              actions={confirmActions(
+                () => dialog.close(true),
+                () => dialog.close(false),
+              )}
             />
           ),
         }).then((answer) => answer === true),
@@ -72,7 +69,7 @@ export function Customize(props: CustomizeProps) {
   const texts = messages.value;
   const selected = state.side.value;
   return (
-    <div class="customize" data-testid="customize">
+    <div class="customize">
       <AppBar title={props.title} onBack={() => handle?.close()} class="customize-bar" />
       <main class="customize-body">
         <div class="customize-page">
@@ -108,12 +105,7 @@ export function Customize(props: CustomizeProps) {
                   <span class="customize-row-title">{row.title}</span>
                   <span class="customize-row-subtitle">{row.subtitle}</span>
                 </span>
-                <AssetImage
-                  path="images/mark.png"
-                  width={16}
-                  height={16}
-                  class="customize-row-arrow"
-                />
+                <AssetImage path="images/mark.png" width={16} height={16} />
               </button>
             ))}
             {state.offered.value.length === 0 && (

@@ -31,7 +31,7 @@ export function Sleep() {
           <h2 class="sleep-greeting">{state.greeting}</h2>
         </div>
         {hasGrid && (
-          <div class="sleep-grid" data-testid="sleep-grid">
+          <div class="sleep-grid">
             {state.sounds.value.map((sound, i) => (
               <button
                 key={i}
