@@ -24,7 +24,7 @@ import { headSetState, leftSubtitle, rightSubtitle } from "../core/utils";
 import { HeadSetController } from "../devices/headset-controller";
 import { type HostChannel, sendToHost, toAndroid } from "../host/channel";
 import { gestures, keyFunctionCommand, keyQuery, keyReset } from "../host/commands";
-import { type NavEntry, type NavigationStack, nav } from "../ui/navigator";
+import type { NavEntry, NavigationStack } from "../ui/navigator";
 
 export type { GestureFunction } from "../api/profile";
 
@@ -114,12 +114,11 @@ export class CustomizePageState {
   private opened = false;
 
   constructor(
-    deps: Partial<CustomizePageDeps> & Pick<CustomizePageDeps, "openSheet" | "askReset">,
+    deps: Partial<CustomizePageDeps> &
+      Pick<CustomizePageDeps, "stack" | "entry" | "openSheet" | "askReset">,
   ) {
     this.deps = {
       channel: toAndroid,
-      stack: nav,
-      entry: undefined,
       controller: () => registry.lookup(HeadSetController),
       toast: (text) => CustomToast.showToast(null, text),
       ...deps,

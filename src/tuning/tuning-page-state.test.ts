@@ -97,7 +97,7 @@ describe("TuningPageState", () => {
   it("fetches once per state and fills both lists in slot order", async () => {
     const fetchProfile = vi.fn(async () => answer);
     const tuning = new TuningPageState({ fetchProfile, log: () => {} });
-    expect(tuning.view.value).toMatchObject({ presets: [], loading: true, showNote: false });
+    expect(tuning.view.value).toMatchObject({ presets: [], load: "loading" });
     await tuning.getTuning("1001");
     await tuning.getTuning("1001");
     expect(fetchProfile).toHaveBeenCalledTimes(1);
@@ -106,7 +106,7 @@ describe("TuningPageState", () => {
       { name: "原声", command: "ffa1:55AA0A0300" },
       { name: "低音增强", command: "ffa1:55AA0A0301" },
     ]);
-    expect(tuning.view.value).toMatchObject({ loading: false, showNote: false });
+    expect(tuning.view.value).toMatchObject({ load: "loaded" });
   });
 
   it.each<[string, () => Promise<Record<string, unknown>>]>([
@@ -121,8 +121,7 @@ describe("TuningPageState", () => {
       presets: [],
       groupValue: "",
       veiled: true,
-      loading: false,
-      showNote: true,
+      load: "none",
     });
     flag.value = true;
     expect(tuning.view.value.veiled).toBe(false);

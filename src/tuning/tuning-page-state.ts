@@ -82,10 +82,8 @@ export interface TuningView {
   readonly groupValue: string;
   /** No headset connected: the tab lies under a veil that takes every tap. */
   readonly veiled: boolean;
-  /** The presets are on their way. */
-  readonly loading: boolean;
-  /** The presets could not be loaded, or the product has none. */
-  readonly showNote: boolean;
+  /** "loading" while the presets are on their way, "none" when they could not be loaded or the product has none. */
+  readonly load: LoadState;
 }
 
 export class TuningPageState {
@@ -145,8 +143,7 @@ export class TuningPageState {
       presets,
       groupValue: next.selected,
       veiled: flag.value !== true,
-      loading: this.load.value === "loading",
-      showNote: this.load.value === "none",
+      load: this.load.value,
     };
   });
 }

@@ -31,12 +31,12 @@ export function TuningPage(props: TuningPageProps) {
   const view = tuning.view.value;
   return (
     <div class="tuning-page" data-testid="tuning-page">
-      {view.loading && (
+      {view.load === "loading" && (
         <div class="tuning-page-centre">
           <ProgressIndicator />
         </div>
       )}
-      {view.showNote ? (
+      {view.load === "none" ? (
         <p class="tuning-page-centre tuning-page-note">{messages.value.noPresets}</p>
       ) : (
         <div class="tuning-page-grid" inert={view.veiled}>
