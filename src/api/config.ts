@@ -32,11 +32,9 @@ const normaliseBase = (value: string | undefined, fallback: string) =>
  * The base addresses of this build. Outside a Vite build (plain Node tools)
  * there is no `import.meta.env`.
  */
-export function apiBase(
+export const apiBase = (
   env: ApiBaseEnv = (import.meta.env as ApiBaseEnv | undefined) ?? {},
-): ApiBase {
-  return {
-    standard: normaliseBase(env.VITE_PRODUCT_SERVER, DEFAULT_API_BASE.standard),
-    alt: normaliseBase(env.VITE_PRODUCT_SERVER_ALT, DEFAULT_API_BASE.alt),
-  };
-}
+): ApiBase => ({
+  standard: normaliseBase(env.VITE_PRODUCT_SERVER, DEFAULT_API_BASE.standard),
+  alt: normaliseBase(env.VITE_PRODUCT_SERVER_ALT, DEFAULT_API_BASE.alt),
+});

@@ -228,10 +228,8 @@ function versionMember(response: Json, key: keyof VersionRecord): string | null 
 }
 
 /** "vnum", "vdesc" and "vurl" of a version answer; absent members are null. */
-export function readVersionRecord(response: Json): VersionRecord {
-  return {
-    vnum: versionMember(response, "vnum"),
-    vdesc: versionMember(response, "vdesc"),
-    vurl: versionMember(response, "vurl"),
-  };
-}
+export const readVersionRecord = (response: Json): VersionRecord => ({
+  vnum: versionMember(response, "vnum"),
+  vdesc: versionMember(response, "vdesc"),
+  vurl: versionMember(response, "vurl"),
+});

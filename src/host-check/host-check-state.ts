@@ -67,9 +67,8 @@ type StepName = (typeof STEP_NAMES)[number];
 const HEX = /^[0-9A-Fa-f]+$/;
 
 /** The result line of the whole check. */
-export function summaryText(r: HostCheckResult): string {
-  return `host check: ${r.passed} of ${r.passed + r.failed} passed`;
-}
+export const summaryText = (r: HostCheckResult): string =>
+  `host check: ${r.passed} of ${r.passed + r.failed} passed`;
 
 const show = (value: HostValue) => (value === undefined ? "null" : JSON.stringify(value));
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -92,11 +91,11 @@ export function createHostCheck(deps: HostCheckDeps): HostCheck {
   const steps = signal<readonly StepResult[]>([]);
   const running = signal<string | null>(null);
   const done = signal<HostCheckResult | null>(null);
-  const arrived: { method: string; arg: HostValue }[] = [];
+  const arrived: [method: string, arg: HostValue][] = [];
   /** Looks again for what the running step waits for; called on every inbound call. */
   let wake = () => {};
   deps.transport.listen((method, arg) => {
-    arrived.push({ method, arg });
+    arrived.push([method, arg]);
     wake();
     return null;
   });
@@ -131,17 +130,17 @@ export function createHostCheck(deps: HostCheckDeps): HostCheck {
   /** The first inbound `method` since the step began, within `ms`. */
   const inbound = (method: string, ms: number) =>
     new Promise<HostValue>((resolve, reject) => {
-      const end = (found?: { arg: HostValue }) => {
+      const timer = setTimeout(() => {
+        wake = () => {};
+        reject(new Error(`no "${method}" within ${ms / 1000} s`));
+      }, ms);
+      wake = () => {
+        const found = arrived.slice(from).find(([name]) => name === method);
+        if (!found) return;
         clearTimeout(timer);
         wake = () => {};
-        if (!found) return reject(new Error(`no "${method}" within ${ms / 1000} s`));
-        received.push(`${method} ${show(found.arg)}`);
-        resolve(found.arg);
-      };
-      const timer = setTimeout(end, ms);
-      wake = () => {
-        const found = arrived.slice(from).find((c) => c.method === method);
-        if (found) end(found);
+        received.push(`${method} ${show(found[1])}`);
+        resolve(found[1]);
       };
       wake();
     });

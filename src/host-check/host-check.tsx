@@ -18,8 +18,8 @@ function StepRow({ step }: { step: StepResult }) {
       {step.detail && <p class="hc-detail">{step.detail}</p>}
       <dl>
         {(["sent", "received"] as const).map((part) => [
-          <dt key={part}>{part}</dt>,
-          <dd key={`${part}-lines`}>{step[part].join("\n") || "—"}</dd>,
+          <dt>{part}</dt>,
+          <dd>{step[part].join("\n") || "—"}</dd>,
         ])}
       </dl>
     </li>

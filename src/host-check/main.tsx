@@ -6,7 +6,7 @@
  */
 import { render } from "preact";
 import { fetchProductList } from "../api/product-api";
-import { type BridgeNote, bridgePresent, bridgeTransport } from "../host/bridge-transport";
+import { bridgePresent, bridgeTransport } from "../host/bridge-transport";
 import { waitForBridge } from "../host/bridge-wait";
 import { productListText } from "../host/product-list-text";
 import type { HostTransport } from "../host/transport";
@@ -32,16 +32,14 @@ interface PickedHost {
  */
 async function pickHost(): Promise<PickedHost | null> {
   const withVirtualHost = import.meta.env.DEV || import.meta.env.MODE === "demo";
-  if (bridgePresent() || (!withVirtualHost && (await waitForBridge(() => bridgePresent())))) {
+  if (withVirtualHost ? bridgePresent() : await waitForBridge(bridgePresent)) {
     let dropped = 0;
-    const note = (n: BridgeNote) => {
-      if (n.why === "a message of an earlier page session") dropped++;
-    };
-    const bridge = bridgeTransport(undefined, undefined, { note });
-    const reload = {
-      renewSession: () => bridge.renewSession(),
-      droppedOfOldSession: () => dropped,
-    };
+    const bridge = bridgeTransport(undefined, undefined, {
+      note: (n) => {
+        if (n.why === "a message of an earlier page session") dropped++;
+      },
+    });
+    const reload = { renewSession: bridge.renewSession, droppedOfOldSession: () => dropped };
     return { transport: bridge, reload, label: "Android bridge" };
   }
   if (!withVirtualHost) return null;

@@ -53,14 +53,11 @@ export interface BridgeWindow {
 /** Name of the global function through which hosts of the earlier contract deliver. */
 export const receiveFunction = "__toAndroidReceive";
 
-function pageWindow(): BridgeWindow {
-  return window as unknown as BridgeWindow;
-}
+const pageWindow = () => window as unknown as BridgeWindow;
 
 /** Whether the Android host injected its bridge into the page. */
-export function bridgePresent(win: BridgeWindow = pageWindow()): boolean {
-  return typeof win.toAndroid?.postMessage === "function";
-}
+export const bridgePresent = (win: BridgeWindow = pageWindow()): boolean =>
+  typeof win.toAndroid?.postMessage === "function";
 
 /** The host answered a call with an error. */
 export class HostCallError extends Error {
@@ -110,11 +107,10 @@ const isWhole = (value: unknown, least: number): value is number =>
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-function freshSession(): string {
-  return Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) =>
+const freshSession = () =>
+  Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) =>
     b.toString(16).padStart(2, "0"),
   ).join("");
-}
 
 function base64(bytes: Uint8Array): string {
   let binary = "";

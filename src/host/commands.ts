@@ -34,9 +34,7 @@ export const depthWindNoise = `${settings}0201`;
 export const depthAdaptive = `${settings}0202`;
 
 /** Selects a sound preset: the profile's payload (opcode and argument) after the fixed head. */
-export function presetCommand(payload: string): string {
-  return settings + payload;
-}
+export const presetCommand = (payload: string): string => settings + payload;
 
 /** Prefixes of the on/off switches; the on-or-off byte follows. */
 export const switchPrefix = {
@@ -57,9 +55,8 @@ export const switchPrefix = {
 } as const;
 
 /** A tap on a switch: off ("00") when its state is "01", on ("01") for every other state. */
-export function toggleCommand(prefix: string, state: string): string {
-  return prefix + (state === "01" ? "00" : "01");
-}
+export const toggleCommand = (prefix: string, state: string): string =>
+  prefix + (state === "01" ? "00" : "01");
 
 /** "音乐模式" */
 export const musicMode = `${settings}0500`;
@@ -84,9 +81,8 @@ export const alarmLeft = `${settings}0710`;
 export const alarmRight = `${settings}0701`;
 
 /** Sets the Bluetooth name: its UTF-8 bytes, two lower-case digits each; no limit, no check. */
-export function bluetoothNameCommand(name: string): string {
-  return `${settings}0F${Array.from(new TextEncoder().encode(name), hexByte).join("")}`;
-}
+export const bluetoothNameCommand = (name: string): string =>
+  `${settings}0F${Array.from(new TextEncoder().encode(name), hexByte).join("")}`;
 
 /** Factory reset of the headset. */
 export const factoryReset = `${settings}A0FF`;
@@ -100,8 +96,7 @@ export const gestures: readonly Gesture[] = ["single", "double", "triple", "long
  * Sets the function of one gesture of one earbud: opcode 01 left, 02 right;
  * gesture byte 01 to 04 in report order; `code` is the profile's two-character code.
  */
-export function keyFunctionCommand(earbud: Earbud, gesture: Gesture, code: string): string {
-  return `${keys}0${earbud === "left" ? 1 : 2}0${gestures.indexOf(gesture) + 1}${code}`;
-}
+export const keyFunctionCommand = (earbud: Earbud, gesture: Gesture, code: string): string =>
+  `${keys}0${earbud === "left" ? 1 : 2}0${gestures.indexOf(gesture) + 1}${code}`;
 /** Resets the key functions to the defaults. */
 export const keyReset = `${keys}A0FF`;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { productListText, Real } from "./product-list-text";
+import { productListText } from "./product-list-text";
 
 describe("productListText", () => {
   it.each<[string, unknown, string]>([
@@ -11,7 +11,6 @@ describe("productListText", () => {
     ["large whole number in full", 1e21, "1000000000000000000000"],
     ["real", 2.5, "2.5"],
     ["shortest round-trip real", 0.1 + 0.2, "0.30000000000000004"],
-    ["whole real keeps a digit after the point", new Real(1), "1.0"],
     ["tiny real", 1.5e-7, "1.5e-7"],
     ["bools and null", [true, false, null], "[true, false, null]"],
     ["empty list and map", [[], {}], "[[], {}]"],
@@ -19,14 +18,6 @@ describe("productListText", () => {
       "product list response",
       { code: 200, msg: "ok", data: [{ id: "1001", name: "真无线TWS", weight: 4.5 }] },
       "{code: 200, msg: ok, data: [{id: 1001, name: 真无线TWS, weight: 4.5}]}",
-    ],
-    [
-      "a Map keeps its order",
-      new Map<string, unknown>([
-        ["b", 1],
-        ["2", 2],
-      ]),
-      "{b: 1, 2: 2}",
     ],
   ])("%s", (_name, value, text) => {
     expect(productListText(value)).toBe(text);

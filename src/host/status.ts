@@ -6,46 +6,43 @@
  * what it shows.
  */
 
-export interface StatusField {
-  readonly byte: number;
-  /** Shortest status text that counts as holding this field. */
-  readonly minLength: number;
-}
-
-const field = (byte: number, minLength = 2 * byte + 2): StatusField => ({ byte, minLength });
-
-/** Every field the app reads. Two switches ask for one character more than their byte needs. */
-export const statusFields = {
+/** The byte of every field the app reads. */
+const fieldBytes = {
   /** "00" both earbuds, "01" left only, "02" right only. */
-  earbuds: field(0),
+  earbuds: 0,
   /** "00" off, "01" noise reduction, other values transparency. */
-  noiseMode: field(1),
+  noiseMode: 1,
   /** "00" strong, "01" wind noise, other values adaptive. */
-  noiseDepth: field(2),
+  noiseDepth: 2,
   /** Last byte of the active preset's command. */
-  preset: field(3),
+  preset: 3,
   /** "01" on. */
-  inEarDetection: field(4),
+  inEarDetection: 4,
   /** "00" music, "01" game. */
-  gameMode: field(5),
-  powerOnNoise: field(11, 25),
-  lhdc: field(12),
-  ldac: field(16),
-  leakPrevention: field(17, 37),
-  dualConnection: field(18),
-  aiSoundField: field(19),
-} as const satisfies Record<string, StatusField>;
+  gameMode: 5,
+  powerOnNoise: 11,
+  lhdc: 12,
+  ldac: 16,
+  leakPrevention: 17,
+  dualConnection: 18,
+  aiSoundField: 19,
+} as const;
 
-export type StatusFieldName = keyof typeof statusFields;
+export type StatusFieldName = keyof typeof fieldBytes;
 
-/** Byte `n` of the status text, when the text is at least `minLength` long (default: the byte's end). */
-export function statusByte(status: string, n: number, minLength = 2 * n + 2): string | undefined {
-  if (status === "" || status.length < minLength || status.length < 2 * n + 2) return undefined;
-  return status.slice(2 * n, 2 * n + 2);
+/** Two switches ask for one character more than their byte needs: the shortest text that holds them. */
+const longerMinimum: Partial<Record<StatusFieldName, number>> = {
+  powerOnNoise: 25,
+  leakPrevention: 37,
+};
+
+/** Byte `n` of the status text, when the text is at least `minLength` long and reaches the byte's end. */
+export function statusByte(status: string, n: number, minLength = 0): string | undefined {
+  return status.length < Math.max(minLength, 2 * n + 2)
+    ? undefined
+    : status.slice(2 * n, 2 * n + 2);
 }
 
 /** The field `name` of the status text; undefined when the text does not reach it. */
-export function readStatusField(status: string, name: StatusFieldName): string | undefined {
-  const f = statusFields[name];
-  return statusByte(status, f.byte, f.minLength);
-}
+export const readStatusField = (status: string, name: StatusFieldName): string | undefined =>
+  statusByte(status, fieldBytes[name], longerMinimum[name]);
