@@ -111,9 +111,6 @@ function RowPanel(props: {
   );
 }
 
-/** Panels drawn in the first frame: those a screen shows below the pictures; the rest follow in the next. */
-const firstFramePanels = 1;
-
 function Product({ state, layout }: { state: HeadsetPageState; layout: PageLayout }) {
   const panels = [
     layout.noise && <HeadSetSetting key="noise" depth={layout.depth} />,
@@ -124,7 +121,8 @@ function Product({ state, layout }: { state: HeadsetPageState; layout: PageLayou
     <HeadSetLose key="lose" />,
     <RowPanel key="lower" state={state} rows={layout.lowerRows} />,
   ].filter(Boolean);
-  const shown = useProgressiveCount(panels.length, firstFramePanels);
+  // The first frame draws the panel a screen shows below the pictures; the rest follow in the next.
+  const shown = useProgressiveCount(panels.length, 1);
   return (
     <div class="headset-content">
       <h2 class="headset-brand">{layout.brand}</h2>
@@ -166,7 +164,7 @@ export function HeadsetPage(props: HeadsetPageProps) {
   const veiled = state.veiled.value;
   const stop = (e: Event) => e.stopPropagation();
   return (
-    <div class="headset-page" data-testid="headset-page" data-veiled={veiled ? "true" : "false"}>
+    <div class="headset-page" data-testid="headset-page">
       <div class="headset-scroll" inert={veiled}>
         <Body state={state} />
       </div>
