@@ -220,12 +220,8 @@ export function sleepSoundItems(response: Json): SleepSoundItem[] {
   });
 }
 
-function versionMember(response: Json, key: keyof VersionRecord): string | null {
-  const value = response[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "string") throw new ProfileFieldError(key, "is neither text nor null");
-  return value;
-}
+const versionMember = (response: Json, key: keyof VersionRecord): string | null =>
+  response[key] == null ? null : member(response, key, isText, "is neither text nor null");
 
 /** "vnum", "vdesc" and "vurl" of a version answer; absent members are null. */
 export const readVersionRecord = (response: Json): VersionRecord => ({

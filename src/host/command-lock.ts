@@ -43,21 +43,3 @@ export function lockCommands(): void {
     commandBusy.value = false;
   }, commandLockMs);
 }
-
-/** Refuses (toast, false) while the lock holds; otherwise commits and gives true. */
-export function tryLockCommands(anchor: unknown = null): boolean {
-  if (refuseIfBusy((text) => CustomToast.showToast(anchor, text))) return false;
-  lockCommands();
-  return true;
-}
-
-/** A rate-limited command sent at once: refused while locked, else commit and send. */
-export function sendSetting(
-  command: string,
-  anchor: unknown = null,
-  channel: Pick<HostChannel, "invoke"> = toAndroid,
-): boolean {
-  if (!tryLockCommands(anchor)) return false;
-  sendCommand(command, channel);
-  return true;
-}

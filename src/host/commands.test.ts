@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CustomToast } from "../core/toast";
 import { commandBusy } from "../core/utils";
-import { sendSetting, tryLockCommands } from "./command-lock";
+import { lockCommands, refuseIfBusy, sendCommand } from "./command-lock";
 import * as c from "./commands";
 import { readStatusField, type StatusFieldName, statusByte } from "./status";
 
@@ -101,15 +101,22 @@ describe("write lock", () => {
     const toast = vi.spyOn(CustomToast, "showToast").mockImplementation(() => {});
     const invoke = vi.fn(async () => null);
     const channel = { invoke };
+    /** A setting as the screens commit it: refused while locked, else lock and send. */
+    const sendSetting = (command: string) => {
+      if (refuseIfBusy()) return false;
+      lockCommands();
+      sendCommand(command, channel);
+      return true;
+    };
 
-    expect(sendSetting(c.gameMode, null, channel)).toBe(true);
+    expect(sendSetting(c.gameMode)).toBe(true);
     expect(commandBusy.value).toBe(true);
     vi.advanceTimersByTime(2999);
-    expect(sendSetting(c.musicMode, null, channel)).toBe(false);
+    expect(sendSetting(c.musicMode)).toBe(false);
     expect(toast).toHaveBeenCalledWith(null, "操作太频繁，请重试");
     vi.advanceTimersByTime(1);
     expect(commandBusy.value).toBe(false);
-    expect(sendSetting(c.musicMode, null, channel)).toBe(true);
+    expect(sendSetting(c.musicMode)).toBe(true);
 
     expect(invoke.mock.calls).toEqual([
       ["writer", c.gameMode],
@@ -118,11 +125,12 @@ describe("write lock", () => {
   });
 
   it("each release clears the flag unconditionally, even a later window", () => {
-    vi.spyOn(CustomToast, "showToast").mockImplementation(() => {});
-    expect(tryLockCommands()).toBe(true);
+    lockCommands();
     vi.advanceTimersByTime(2000);
     commandBusy.value = false; // cleared by another path ("数据传输完成")
-    expect(tryLockCommands()).toBe(true);
+    expect(refuseIfBusy()).toBe(false);
+    lockCommands();
+    expect(commandBusy.value).toBe(true);
     vi.advanceTimersByTime(1000); // the first commit's release ends the second window early
     expect(commandBusy.value).toBe(false);
   });

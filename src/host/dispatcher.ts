@@ -161,6 +161,7 @@ export function createDispatcher(
     typeof arg === "string" ? arg : refuse("a text", kindOf(arg));
   const bool = (arg: HostValue): boolean =>
     typeof arg === "boolean" ? arg : refuse("a bool", kindOf(arg));
+  const toast = (arg: HostValue) => d.toast(text(arg));
   /** A text report into `target`; none changes nothing. */
   const setText = (target: Signal<string>) => (arg: HostValue) => {
     if (arg !== null) target.value = text(arg);
@@ -189,7 +190,7 @@ export function createDispatcher(
         closeProgress();
       }
     },
-    updateError: (arg) => d.toast(text(arg)),
+    updateError: toast,
     state: setText(headSetState),
     locationSetting(arg) {
       home.locationOn.value = bool(arg);
@@ -255,7 +256,7 @@ export function createDispatcher(
       // A failed connection started from discovery must not leave the app blocked.
       d.dismissLoading();
     },
-    install: (arg) => d.toast(text(arg)),
+    install: toast,
     positioning(arg) {
       const pieces = (typeof arg === "string" ? arg : productListText(arg)).split("|");
       if (pieces.length < 2) return;
