@@ -22,17 +22,26 @@ type SwitchName = keyof typeof switchPrefix;
 
 /**
  * In the order the panel shows them: the switch, the profile field that
- * offers it when it is exactly "是", and the title's text.
+ * offers it when it is exactly "是", the title's text, and the confirmation
+ * a tap asks for before switching it on.
  */
-const switchTable: readonly (readonly [name: SwitchName, flag: string, title: TextKey])[] = [
-  ["powerOnNoise", "OPENJIANGZAO", "powerOnNoise"],
-  ["dualConnection", "DOUBLEDEVICE", "dualDevice"],
-  ["inEarDetection", "RESWITCH", "inEar"],
-  ["leakPrevention", "YJPREVENT", "leakPrevention"],
-  ["lhdc", "LHDC", "lhdc"],
-  ["ldac", "LDAC", "ldac"],
-  ["aiSoundField", "AINSC", "aiSoundField"],
+const switchTable: readonly (readonly [
+  name: SwitchName,
+  flag: string,
+  title: TextKey,
+  confirmOn: TextKey,
+])[] = [
+  ["powerOnNoise", "OPENJIANGZAO", "powerOnNoise", "confirmPowerOnNoise"],
+  ["dualConnection", "DOUBLEDEVICE", "dualDevice", "confirmDualDevice"],
+  ["inEarDetection", "RESWITCH", "inEar", "confirmInEar"],
+  ["leakPrevention", "YJPREVENT", "leakPrevention", "confirmLeak"],
+  ["lhdc", "LHDC", "lhdc", "confirmHdCodec"],
+  ["ldac", "LDAC", "ldac", "confirmHdCodec"],
+  ["aiSoundField", "AINSC", "aiSoundField", "confirmAiOn"],
 ];
+
+/** The table's row of the switch with command `prefix`. */
+const rowOf = (prefix: string) => switchTable.find(([name]) => switchPrefix[name] === prefix);
 
 /** The switches a product has, in table order, from its profile's "data" fields; each starts off ("00"). */
 export function buildSwitches(data: Record<string, unknown>): SwitchBean[] {
@@ -50,50 +59,40 @@ export function buildSwitches(data: Record<string, unknown>): SwitchBean[] {
 /** Takes into every switch the value the status text reports; a switch the text does not reach keeps its value. */
 export function refreshSwitches(switches: readonly SwitchBean[], status: string): void {
   for (const bean of switches) {
-    const row = switchTable.find(([name]) => switchPrefix[name] === bean.command);
+    const row = rowOf(bean.command);
     const value = row && readStatusField(status, row[0]);
     if (value !== undefined) bean.value.value = value;
   }
 }
 
-const { powerOnNoise, dualConnection, inEarDetection, leakPrevention, lhdc, ldac, aiSoundField } =
-  switchPrefix;
-
 /**
  * The confirmation a tap on the switch with command `prefix` asks for, or
- * undefined when it toggles at once. "off" is exactly "00"; the first
- * matching rule decides. Either codec counts as on only in a status text of
- * at least 34 characters.
+ * undefined when it toggles at once: only the AI sound field asks before
+ * switching off; every switch asks before switching on ("off" is exactly
+ * "00"), with the range warning instead when dual connection and a codec
+ * would be on together (either codec counts as on only in a status text of at
+ * least 34 characters).
  */
 export function switchDialogText(
   prefix: string,
   value: string,
   status: string,
 ): string | undefined {
-  const off = value === "00";
+  const row = rowOf(prefix);
+  if (!row) return undefined;
+  const [name, , , confirmOn] = row;
   const texts = messages.value;
-  const isOn = (name: SwitchName) => readStatusField(status, name) === "01";
-  if (prefix === aiSoundField) return off ? texts.confirmAiOn : texts.confirmAiOff;
-  if (!off) return undefined;
-  switch (prefix) {
-    case powerOnNoise:
-      return texts.confirmPowerOnNoise;
-    case dualConnection:
-      return status.length >= 34 && (isOn("ldac") || isOn("lhdc"))
-        ? texts.confirmRange
-        : texts.confirmDualDevice;
-    case inEarDetection:
-      return texts.confirmInEar;
-    case lhdc:
-    case ldac:
-      return isOn("dualConnection") ? texts.confirmRange : texts.confirmHdCodec;
-    case leakPrevention:
-      return texts.confirmLeak;
-  }
+  if (value !== "00") return name === "aiSoundField" ? texts.confirmAiOff : undefined;
+  const isOn = (other: SwitchName) => readStatusField(status, other) === "01";
+  const shortRange =
+    name === "dualConnection"
+      ? status.length >= 34 && (isOn("ldac") || isOn("lhdc"))
+      : (name === "lhdc" || name === "ldac") && isOn("dualConnection");
+  return texts[shortRange ? "confirmRange" : confirmOn];
 }
 
 /** Switches whose confirmation restarts the headset. */
-const restartingSwitches: readonly string[] = [dualConnection, lhdc, ldac];
+const restartingSwitches: readonly (SwitchName | undefined)[] = ["dualConnection", "lhdc", "ldac"];
 
 export interface HeadSetSwitchDeps {
   send: (command: string) => void;
@@ -135,7 +134,7 @@ export class HeadSetSwitchState {
     const bean = this.switches[index];
     if (bean) {
       // The headset restarts after these: the tab stays veiled until the host reports it again.
-      if (restartingSwitches.includes(bean.command)) flag.value = false;
+      if (restartingSwitches.includes(rowOf(bean.command)?.[0])) flag.value = false;
       this.toggle(bean);
     }
     close();
