@@ -101,6 +101,11 @@ export interface BridgeTransport extends HostTransport {
 
 type Message = Record<string, unknown>;
 
+interface Pending {
+  resolve: (value: HostValue) => void;
+  reject: (error: unknown) => void;
+}
+
 /** A whole number >= `least`. */
 const isWhole = (value: unknown, least: number): value is number =>
   Number.isSafeInteger(value) && (value as number) >= least;
@@ -183,10 +188,7 @@ export function bridgeTransport(
   if (!bridgePresent(win)) throw new Error("no Android bridge in this page");
   const bridge = win.toAndroid as NativeBridge;
   let session = options.session ?? freshSession();
-  let pending = new Map<
-    number,
-    { resolve: (value: HostValue) => void; reject: (error: unknown) => void }
-  >();
+  let pending = new Map<number, Pending>();
   let nextId = 1;
   let handler: InboundHandler | undefined;
   const readSlice = sliceReader(files);
@@ -234,14 +236,15 @@ export function bridgeTransport(
   const receive = (data: unknown) => {
     const text = String(data);
     if (text.length > maxMessageLength) return note("dropped", "a message over 1 MiB", text);
-    let message: unknown;
+    let parsed: unknown;
     try {
-      message = JSON.parse(text);
+      parsed = JSON.parse(text);
     } catch {}
-    if (message === null || typeof message !== "object" || Array.isArray(message)) {
+    if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) {
       return note("dropped", "not a message", text);
     }
-    const { id, method, session: of, error } = message as Message;
+    const message = parsed as Message;
+    const { id, method, session: of, error } = message;
     if (of != null && of !== session) {
       return note("dropped", "a message of an earlier page session", text);
     }
@@ -249,7 +252,7 @@ export function bridgeTransport(
       // Never taken as a reply, even when its id is that of a waiting call.
       if (typeof method !== "string") return refuse(message, "the method is not a text", text);
       if (!isWhole(id, 1)) return refuse(message, "the call id is not a whole number >= 1", text);
-      const arg = ((message as Message).arg ?? null) as HostValue;
+      const arg = (message.arg ?? null) as HostValue;
       // Handled at once, in arrival order; the reply follows when the handler is done.
       answer(id, () => {
         if (handler) return handler(method, arg);
@@ -259,13 +262,13 @@ export function bridgeTransport(
     } else if ("readFile" in message) {
       if (!isWhole(id, 1))
         return refuse(message, "the file read id is not a whole number >= 1", text);
-      answer(id, () => readSlice((message as Message).readFile));
+      answer(id, () => readSlice(message.readFile));
     } else {
       const waiting = pending.get(id as number);
       if (!waiting) return note("dropped", "a reply to no waiting call", text);
       pending.delete(id as number);
       if (error != null) waiting.reject(new HostCallError(String(error)));
-      else waiting.resolve(((message as Message).result ?? null) as HostValue);
+      else waiting.resolve((message.result ?? null) as HostValue);
     }
   };
 
