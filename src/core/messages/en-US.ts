@@ -159,7 +159,6 @@ export const enUS: Messages = {
 
   sideLeft: "     Left      ",
   sideRight: "     Right      ",
-  currentSide: (side: EarbudSide) => (side === "left" ? "Left" : "Right"),
   gestureTitle: (gesture: number, side: EarbudSide) =>
     `${gestureWords[gesture] ?? ""}, ${earWords[side]} earbud`,
   noKeyFunctions: "No key functions to set",

@@ -172,7 +172,6 @@ export const zhCN = {
   // Key mapping
   sideLeft: "     左耳      ",
   sideRight: "     右耳      ",
-  currentSide: (side: EarbudSide) => earWords[side],
   gestureTitle: (gesture: number, side: EarbudSide) =>
     `${gestureWords[gesture] ?? ""}${earWords[side]}机`,
   noKeyFunctions: "暂无可设置的按键功能",
