@@ -9,9 +9,8 @@ import { fetchProductList } from "../api/product-api";
 import { bridgePresent, bridgeTransport } from "../host/bridge-transport";
 import { waitForBridge } from "../host/bridge-wait";
 import { productListText } from "../host/product-list-text";
-import type { HostTransport } from "../host/transport";
 import { HostCheckPage } from "./host-check";
-import { createHostCheck, type HostCheckResult, type ReloadProbe } from "./host-check-state";
+import { createHostCheck, type HostCheckDeps, type HostCheckResult } from "./host-check-state";
 
 declare global {
   interface Window {
@@ -20,9 +19,8 @@ declare global {
   }
 }
 
-interface PickedHost {
-  readonly transport: HostTransport;
-  readonly reload: ReloadProbe | null;
+/** The transport and reload probe of the host under check, and its name on the page. */
+interface PickedHost extends Pick<HostCheckDeps, "transport" | "reload"> {
   readonly label: string;
 }
 
@@ -67,8 +65,7 @@ async function main(): Promise<void> {
     return;
   }
   const check = createHostCheck({
-    transport: picked.transport,
-    reload: picked.reload,
+    ...picked,
     productList: async () => productListText(await fetchProductList()),
     now: () => performance.now(),
   });
