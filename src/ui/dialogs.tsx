@@ -22,7 +22,12 @@ export function openDialog<T>(opts: DialogOptions<T>): EntryHandle<T> {
 
 /** Opens an iOS-style dialog (a lighter dim; a tap outside does not close it unless asked); hands back its handle. */
 export function openCupertinoDialog<T>(opts: DialogOptions<T>): EntryHandle<T> {
-  return openEntry({ kind: "dialog", barrierColor: "rgba(0, 0, 0, 0.2)", ...opts });
+  return openEntry({
+    kind: "dialog",
+    barrierColor: "rgba(0, 0, 0, 0.2)",
+    ...opts,
+    barrierDismissible: opts.barrierDismissible ?? false,
+  });
 }
 
 /** Like `openDialog`; settles with the result the dialog was closed with. */
