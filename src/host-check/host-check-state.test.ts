@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Fault, withFault } from "../../sim/faults";
 import { createVirtualHost } from "../../sim/virtual-host";
 import { type BridgeWindow, bridgeTransport } from "../host/bridge-transport";
-import type { HostTransport } from "../host/transport";
+import type { HostTransport, HostValue, InboundHandler } from "../host/transport";
 import {
   createHostCheck,
   type HostCheckResult,
@@ -104,5 +104,58 @@ describe("host check", () => {
     };
     const r = await runCheck(bridge, reload);
     expect(r.steps.at(-1)?.outcome).toBe(outcome);
+  });
+});
+
+describe("host check verdicts", () => {
+  /** A host that answers every call with null and reports `reports` 100 ms after each call of the method. */
+  function scriptedHost(reports: Record<string, [string, HostValue][]>): HostTransport {
+    let handler: InboundHandler | undefined;
+    return {
+      call: async (method) => {
+        for (const [name, arg] of reports[method] ?? [])
+          setTimeout(() => handler?.(name, arg), 100);
+        return method === "location" || method === "inspect" ? true : null;
+      },
+      listen: (next) => {
+        handler = next;
+      },
+    };
+  }
+  const linked = {
+    startScan: [["device", "SY-Air Pro|AA:01|1001"]],
+    connect: [["connect", "AA:01"]],
+    disconnect: [["reconnect", null]],
+  } satisfies Record<string, [string, HostValue][]>;
+
+  it.each<[string, Record<string, [string, HostValue][]>, string, string]>([
+    [
+      "a level that is not hexadecimal",
+      {
+        writer: [
+          ["leftLevel", "5A"],
+          ["rightLevel", "zz"],
+          ["storeLevel", "3C"],
+        ],
+      },
+      "batteries",
+      '"rightLevel" must be hexadecimal',
+    ],
+    [
+      "a key report that is too short",
+      { writer: [["setup", "0102"]] },
+      "keys",
+      '"setup" must be 16 hexadecimal digits, not "0102"',
+    ],
+    [
+      "a connection to another address",
+      { connect: [["connect", "BB:02"]] },
+      "connect",
+      '"connect" must carry AA:01, not "BB:02"',
+    ],
+  ])("%s fails its step", async (_, reports, step, detail) => {
+    const r = await runCheck(scriptedHost({ ...linked, ...reports }));
+    const failed = r.steps.find((s) => s.name === step);
+    expect([failed?.outcome, failed?.detail]).toEqual(["fail", detail]);
   });
 });
