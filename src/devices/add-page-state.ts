@@ -138,9 +138,7 @@ export class AddPageState implements HomeState {
     }
     this.preferences = preferences;
     // The privacy consent question; neither back nor a tap outside closes it.
-    if (!preferences.getBool("isFlag")) {
-      this.openDialog("consent", (entry) => consentDialog(this, entry), false);
-    }
+    if (!preferences.getBool("isFlag")) this.openDialog("consent", consentDialog, false);
     const address = preferences.getString("macAddress");
     if (address && bleList.peek().length > 0) this.send("connect", address);
   }
@@ -179,13 +177,13 @@ export class AddPageState implements HomeState {
   /** An iOS-style dialog on the stack; `build` gets the entry so its buttons close exactly it. */
   private openDialog(
     name: string,
-    build: (entry: NavEntry) => ComponentChild,
-    backDismissible = true,
+    build: (state: this, entry: NavEntry) => ComponentChild,
+    backDismissible?: boolean,
   ): NavEntry {
     return openCupertinoDialog({
       stack: this.deps.stack,
       name,
-      builder: (handle) => build(handle.entry),
+      builder: (handle) => build(this, handle.entry),
       backDismissible,
     }).entry;
   }
@@ -204,7 +202,7 @@ export class AddPageState implements HomeState {
   }
 
   permissionDialog(): NavEntry {
-    return this.openDialog("permission", (entry) => permissionDialog(this, entry));
+    return this.openDialog("permission", permissionDialog);
   }
 
   /** "去开启": the host asks for the permissions and answers with "permission". */
@@ -215,7 +213,7 @@ export class AddPageState implements HomeState {
 
   /** Asks whether to delete the list entry at `index`, whose address is `address`. */
   showAlertDialog(index: number, address: string): NavEntry {
-    return this.openDialog("delete", (entry) => deleteDialog(this, entry, index, address));
+    return this.openDialog("delete", (state, entry) => deleteDialog(state, entry, index, address));
   }
 
   /**

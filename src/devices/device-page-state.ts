@@ -58,7 +58,7 @@ export interface DevicePageDeps {
   /** The navigation stack the screen lies on. */
   stack: NavigationStack;
   /** The screen's own entry; without one the topmost entry counts as the screen. */
-  entry: NavEntry | undefined;
+  entry?: NavEntry;
   /** The store of remembered headsets. */
   box: () => Box<Device>;
   fetchProductList: () => Promise<Record<string, unknown>>;
@@ -111,7 +111,6 @@ export class DevicePageState {
     this.deps = {
       channel: toAndroid,
       stack: nav,
-      entry: undefined,
       box: () => store.box<Device>(deviceBoxName),
       fetchProductList,
       fetchProductProfile,
