@@ -1,18 +1,18 @@
-// Runs first: starts the file worker while the modules below load.
-import "./core/early-start";
+// Runs first: starts opening the store while the modules below load.
+
 import { render } from "preact";
+import { started } from "./core/early-start";
 import { appFontStack, installAppFont } from "./core/font";
 import { languageTag, resolveLocale, supportedLocales } from "./core/locales";
 import { messages, setLocale } from "./core/messages/messages";
 import { NoHostScreen } from "./core/no-host-screen";
-import { StartupError, startUp } from "./core/startup";
+import { StartupError } from "./core/startup";
 import { StartupErrorScreen } from "./core/startup-error";
 import { AddPage } from "./devices/add-page";
 import { loadHeadsetScreens } from "./devices/home-routes";
 import { bridgePresent, bridgeTransport } from "./host/bridge-transport";
 import { waitForBridge } from "./host/bridge-wait";
 import { connectHost } from "./host/channel";
-import { platform } from "./platform/services";
 import { LoadingHost } from "./ui/loading-host";
 import { attachHistory, nav } from "./ui/navigator";
 import { NavigatorHost } from "./ui/navigator-host";
@@ -75,7 +75,6 @@ async function connectToHost(): Promise<boolean> {
 /** Start-up: the store is open and the overlay configured before the first frame. */
 export async function main(): Promise<void> {
   const root = document.getElementById("app") as HTMLElement;
-  const services = platform();
   const locale = resolveLocale(navigator.languages ?? []);
   // The locale's table loads while the host connects; without it the screens stay Chinese.
   const localeReady = setLocale(locale).then(
@@ -94,7 +93,7 @@ export async function main(): Promise<void> {
     return;
   }
   try {
-    await startUp(services);
+    await started;
   } catch (error) {
     const failure = error instanceof StartupError ? error : new StartupError("open", error);
     console.debug(`start-up stopped: ${failure.step}: ${failure.message}`);

@@ -1,15 +1,15 @@
 /**
  * The first module of the app to run: main.tsx imports it before any other.
- * A first look into the documents directory starts the browser's file worker
- * (src/platform/files-opfs.ts), which boots on a thread of its own while the
- * rest of the app's modules load and run; the store's opening at start-up
- * then finds it ready instead of waiting for it. The look changes nothing;
- * the store's own steps still run in their order.
+ * It begins the start-up's work on the store (`startUp`) at once: the
+ * origin-private file system is slow to give its first answers, and they now
+ * come while the rest of the app's modules load and run and while main()
+ * connects to the host. The store opens from the page; the file worker that
+ * keeps its data file open (src/platform/files-opfs.ts) starts with the first
+ * write.
  */
 import { platform } from "../platform/services";
+import { startUp } from "./startup";
 
-if (import.meta.env.MODE !== "test") {
-  platform()
-    .files.exists("/documents")
-    .catch((error: unknown) => console.debug(`file service not ready early: ${String(error)}`));
-}
+/** The start-up begun here (none in tests); main() awaits it once the host is connected. */
+export const started = import.meta.env.MODE !== "test" ? startUp(platform()) : undefined;
+started?.catch(() => {}); // main() reports the failure

@@ -6,7 +6,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Device } from "../devices/device";
 import { concat, device, deviceStore, frame, hex } from "../store/test-support";
-import { fileServiceOf, messenger, OpfsFiles, workerFiles } from "./files-opfs";
+import { messenger, OpfsFiles, opfsFileService, workerFiles } from "./files-opfs";
 import { type AccessHandle, openSyncFile, serveFiles } from "./files-opfs-worker";
 
 const named = (name: string, message: string) => Object.assign(new Error(message), { name });
@@ -16,6 +16,8 @@ class Folder {
   readonly files = new Map<string, Uint8Array>();
   writes = 0;
   failWrite = 0;
+  /** The error with which the worker fails to open a file. */
+  refuseOpen?: Error;
 
   handle(name: string) {
     const folder = this;
@@ -28,6 +30,7 @@ class Folder {
         return { size: b.length, arrayBuffer: async () => b.buffer };
       },
       async createSyncAccessHandle(): Promise<AccessHandle> {
+        if (folder.refuseOpen) throw folder.refuseOpen;
         return {
           read(buffer, { at }) {
             const b = bytes().subarray(at, at + buffer.length);
@@ -82,15 +85,22 @@ afterEach(() => {
   for (const port of channels.splice(0)) port.close();
 });
 
+/** The page's file service and the worker over one folder; the worker is ready once `ready` is called. */
 function workerService(folder: Folder) {
   const { port1, port2 } = new MessageChannel();
   channels.push(port1, port2);
   serveFiles(new OpfsFiles(async () => folder.directory(), openSyncFile), port2, true);
   const { ask } = messenger(port1);
-  return {
-    ask,
-    files: fileServiceOf(workerFiles(ask), async () => ({ release: async () => {} })),
-  };
+  let ready = () => {};
+  const booted = new Promise<void>((r) => {
+    ready = r;
+  });
+  const files = opfsFileService(
+    "/documents",
+    async () => folder.directory(),
+    () => booted.then(() => workerFiles(ask)),
+  );
+  return { ask, files, ready };
 }
 
 describe("the file worker", () => {
@@ -99,9 +109,42 @@ describe("the file worker", () => {
     expect(await ask({ op: "hello" })).toBe(true);
   });
 
+  it("lets the store open from the page before the worker is ready; writes wait for it", async () => {
+    const folder = new Folder();
+    folder.files.set("devicebox.box", concat(frame(0, device(0)), frame(1, device(1))));
+    const { files, ready } = workerService(folder);
+    const { store } = await deviceStore(files);
+    const box = await store.openBox<Device>("deviceBox");
+    expect(box.values.map((d) => d.name)).toEqual(["T0", "T1"]);
+    const added = box.add(device(2));
+    expect(box.values.map((d) => d.name)).toEqual(["T0", "T1", "T2"]);
+    expect(folder.writes).toBe(0);
+    ready();
+    expect(await added).toBe(2);
+    expect(folder.writes).toBe(1);
+    await box.close();
+    expect(hex(folder.files.get("devicebox.box") as Uint8Array)).toBe(
+      hex(concat(frame(0, device(0)), frame(1, device(1)), frame(2, device(2)))),
+    );
+  });
+
+  it("fails each call on a file the worker could not open", async () => {
+    const folder = new Folder();
+    folder.refuseOpen = named("NoModificationAllowedError", "the file is open elsewhere");
+    const { files, ready } = workerService(folder);
+    ready();
+    const { store } = await deviceStore(files);
+    const box = await store.openBox<Device>("deviceBox");
+    await expect(box.add(device(0))).rejects.toThrow("the file is open elsewhere");
+    expect(box.values).toEqual([]);
+    await expect(box.close()).rejects.toThrow("the file is open elsewhere");
+    expect(store.isBoxOpen("deviceBox")).toBe(false);
+  });
+
   it("writes in call order and hands a failed write back to its caller only", async () => {
     const folder = new Folder();
-    const { files } = workerService(folder);
+    const { files, ready } = workerService(folder);
+    ready();
     const { store } = await deviceStore(files);
     const box = await store.openBox<Device>("deviceBox");
     folder.failWrite = folder.writes + 2;
@@ -127,7 +170,8 @@ describe("the file worker", () => {
 
   it("answers a read of an open file through the open file", async () => {
     const folder = new Folder();
-    const { files } = workerService(folder);
+    const { files, ready } = workerService(folder);
+    ready();
     const file = await files.openAppend("/documents/devicebox.box");
     await file.writeAt(new Uint8Array([1, 2, 3]), 0);
     expect([...(await files.readFile("/documents/devicebox.box"))]).toEqual([1, 2, 3]);

@@ -121,12 +121,8 @@ export function serveFiles(files: OpfsFiles, port: MessagePortLike, syncHandles:
         open.set(id, await files.openAppend(request.path));
         return id;
       }
-      case "exists":
-        return files.exists(request.path);
       case "delete":
         return files.delete(request.path);
-      case "makeDirectory":
-        return files.makeDirectory(request.path);
       case "rename":
         return files.rename(request.from, request.to);
       case "readAll":

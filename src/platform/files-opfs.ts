@@ -46,6 +46,11 @@ async function removeIfPresent(dir: FileSystemDirectoryHandle, name: string): Pr
   }
 }
 
+/** The whole content of a file. */
+async function bytesOf(handle: FileSystemFileHandle): Promise<Uint8Array> {
+  return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+}
+
 /** Replaces the whole content of a file in one commit: a crash leaves the old content or the new. */
 export async function replaceContent(
   handle: FileSystemFileHandle,
@@ -65,6 +70,8 @@ export async function replaceContent(
 export class OpfsFiles {
   /** Files open through `openAppend`, by path: reads of them go through the open file. */
   private readonly opened = new Map<string, AppendFile>();
+  /** The directories found, by path: each ask for one is a round trip to the browser. */
+  private readonly directories = new Map<string, FileSystemDirectoryHandle>();
 
   constructor(
     private readonly root: RootDirectory,
@@ -77,7 +84,13 @@ export class OpfsFiles {
 
   private async directory(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let d = await this.root();
-    for (const n of names) d = await d.getDirectoryHandle(n, { create });
+    let path = "";
+    for (const n of names) {
+      path += `/${n}`;
+      const known = this.directories.get(path);
+      d = known ?? (await d.getDirectoryHandle(n, { create }));
+      this.directories.set(path, d);
+    }
     return d;
   }
 
@@ -96,8 +109,7 @@ export class OpfsFiles {
   async readFile(path: string): Promise<Uint8Array> {
     const open = this.opened.get(parts(path).join("/"));
     if (open) return open.readAll();
-    const file = await (await this.fileHandle(path)).getFile();
-    return new Uint8Array(await file.arrayBuffer());
+    return bytesOf(await this.fileHandle(path));
   }
 
   async openAppend(path: string): Promise<AppendFile> {
@@ -144,7 +156,7 @@ export class OpfsFiles {
       await source.move(toDir, toName);
       return;
     }
-    const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
+    const bytes = await bytesOf(source);
     const target = await toDir.getFileHandle(toName, { create: true });
     await this.replace(target, bytes);
     const [fromDir, fromName] = await this.parentOf(from);
@@ -190,7 +202,7 @@ class StreamFile implements AppendFile {
 
   async readAll(): Promise<Uint8Array> {
     this.check();
-    return new Uint8Array(await (await this.handle.getFile()).arrayBuffer());
+    return bytesOf(this.handle);
   }
 
   async writeAt(bytes: Uint8Array, position: number): Promise<void> {
@@ -253,25 +265,8 @@ async function takeLock(files: OpfsFiles, path: string): Promise<FileLock> {
   });
 }
 
-/** What the service does with files, apart from its lock. */
-type FileOps = Pick<
-  FileService,
-  "readFile" | "openAppend" | "exists" | "rename" | "delete" | "makeDirectory"
->;
-
-/** The service over `files`, with the Web Lock. */
-function serviceOver(files: FileOps, lockFiles: OpfsFiles, documentsDir: string): FileService {
-  return {
-    documentsDirectory: async () => documentsDir,
-    readFile: (path) => files.readFile(path),
-    openAppend: (path) => files.openAppend(path),
-    exists: (path) => files.exists(path),
-    rename: (from, to) => files.rename(from, to),
-    delete: (path) => files.delete(path),
-    makeDirectory: (path) => files.makeDirectory(path),
-    lock: (path) => takeLock(lockFiles, path),
-  };
-}
+/** What the service leaves to the file worker (or, without one, to the page's streams). */
+type FileOps = Pick<FileService, "readFile" | "openAppend" | "rename" | "delete">;
 
 /** File services in the page, writing through streams (also where the worker cannot run). */
 export function pageFileService(
@@ -279,8 +274,7 @@ export function pageFileService(
   root: RootDirectory = () => navigator.storage.getDirectory(),
   lock?: FileService["lock"],
 ): FileService {
-  const files = new OpfsFiles(root, openStreamFile);
-  const service = serviceOver(files, files, documentsDir);
+  const service = opfsFileService(documentsDir, root, async (page) => page);
   return lock ? { ...service, lock } : service;
 }
 
@@ -289,7 +283,7 @@ export function pageFileService(
 /** A request to the file worker; `id` pairs it with its reply. */
 export type WorkerRequest = { id: number } & (
   | { op: "hello" }
-  | { op: "readFile" | "openAppend" | "exists" | "delete" | "makeDirectory"; path: string }
+  | { op: "readFile" | "openAppend" | "delete"; path: string }
   | { op: "rename"; from: string; to: string }
   | { op: "readAll" | "sync" | "close"; file: number }
   | { op: "writeAt"; file: number; bytes: Uint8Array; position: number }
@@ -387,41 +381,73 @@ export function workerFiles(ask: Ask): FileOps {
   return {
     readFile: (path) => ask<Uint8Array>({ op: "readFile", path }),
     openAppend: async (path) => workerFile(ask, await ask<number>({ op: "openAppend", path })),
-    exists: (path) => ask<boolean>({ op: "exists", path }),
     rename: (from, to) => ask<void>({ op: "rename", from, to }),
     delete: (path) => ask<void>({ op: "delete", path }),
-    makeDirectory: (path) => ask<void>({ op: "makeDirectory", path }),
   };
-}
-
-/** A file service doing its file work through `files` and locking with `lock`. */
-export function fileServiceOf(
-  files: FileOps,
-  lock: FileService["lock"],
-  documentsDir = "/documents",
-): FileService {
-  return { ...files, documentsDirectory: async () => documentsDir, lock };
 }
 
 /**
- * The app's file services: through the worker where it keeps files open,
- * otherwise in the page. The choice is made once, at the first call.
+ * The app's file services: files kept open in the worker where it can,
+ * otherwise written from the page (`writer` says which; asked once, when a
+ * file is first written, renamed or deleted).
+ *
+ * Nothing the store does at opening waits for the worker, which takes long to
+ * boot: lookups, directories and reads of files that are not open are done by
+ * the page, and `openAppend` reads the file's content in the page; the worker
+ * opens the file when something other than that first `readAll` is asked of
+ * it. An open that fails in the worker fails each call on the file.
  */
-export function opfsFileService(documentsDir = "/documents"): FileService {
-  const root: RootDirectory = () => navigator.storage.getDirectory();
-  const page = new OpfsFiles(root, openStreamFile);
+export function opfsFileService(
+  documentsDir = "/documents",
+  root: RootDirectory = () => navigator.storage.getDirectory(),
+  writer: (page: OpfsFiles) => Promise<FileOps> = (page) =>
+    startWorker().then((ask) => (ask ? workerFiles(ask) : page)),
+): FileService {
+  // Asked for at once: the browser's first answer is slow, and it comes while the app's modules run.
+  const rootDirectory = (async () => root())();
+  rootDirectory.catch(() => {}); // each call on the files reports it
+  const page = new OpfsFiles(() => rootDirectory, openStreamFile);
   let chosen: Promise<FileOps> | undefined;
-  const files = () => {
-    chosen ??= startWorker().then((ask) => (ask ? workerFiles(ask) : page));
-    return chosen;
-  };
-  const lazy: FileOps = {
-    readFile: async (path) => (await files()).readFile(path),
-    openAppend: async (path) => (await files()).openAppend(path),
-    exists: async (path) => (await files()).exists(path),
+  const files = () => (chosen ??= writer(page));
+  /** Paths of the files open through this service. */
+  const open = new Set<string>();
+  return {
+    documentsDirectory: async () => documentsDir,
+    readFile: async (path) =>
+      (open.has(parts(path).join("/")) ? await files() : page).readFile(path),
+    async openAppend(path) {
+      const id = parts(path).join("/");
+      if (open.has(id)) throw new Error(`file is already open: ${path}`);
+      open.add(id);
+      let content: Uint8Array | undefined;
+      try {
+        content = await bytesOf(await page.fileHandle(path, true));
+      } catch (e) {
+        open.delete(id);
+        throw e;
+      }
+      let opened: Promise<AppendFile> | undefined;
+      const then = <R>(use: (file: AppendFile) => Promise<R>): Promise<R> => {
+        content = undefined;
+        opened ??= files().then((f) => f.openAppend(path));
+        return opened.then(use);
+      };
+      return {
+        readAll() {
+          const first = content;
+          content = undefined;
+          return first ? Promise.resolve(first) : then((f) => f.readAll());
+        },
+        writeAt: (bytes, position) => then((f) => f.writeAt(bytes, position)),
+        truncate: (length) => then((f) => f.truncate(length)),
+        sync: () => then((f) => f.sync()),
+        close: () => then((f) => f.close()).finally(() => open.delete(id)),
+      };
+    },
+    exists: (path) => page.exists(path),
     rename: async (from, to) => (await files()).rename(from, to),
     delete: async (path) => (await files()).delete(path),
-    makeDirectory: async (path) => (await files()).makeDirectory(path),
+    makeDirectory: (path) => page.makeDirectory(path),
+    lock: (path) => takeLock(page, path),
   };
-  return serviceOver(lazy, page, documentsDir);
 }
