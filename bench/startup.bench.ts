@@ -17,14 +17,17 @@ const RUNS = 15;
 const SLOWDOWN = 4;
 
 /**
- * Marks the first animation frame in which `selector` matches `count`
- * elements. A text, so that no helper of the bench's own compiler ends up in
- * the page.
+ * Reports, as a console line "drawn <ms>", the first animation frame in which
+ * `selector` matches `count` elements. A text, so that no helper of the
+ * bench's own compiler ends up in the page. The bench waits for that line
+ * instead of polling the page: a poll would load Playwright's own script of
+ * about 330 KB into the page, and running it blocks the page for some 50 ms
+ * in the middle of the start-up it measures.
  */
 const markDrawn = (selector: string, count: number): string => `
   requestAnimationFrame(function look() {
     if (document.querySelectorAll(${JSON.stringify(selector)}).length >= ${count}) {
-      window.drawnAt = performance.now();
+      console.log("drawn " + performance.now());
     } else requestAnimationFrame(look);
   });`;
 
@@ -45,12 +48,16 @@ async function drawn(browser: Browser, page: Page): Promise<{ ms: number; calls:
     await context.addInitScript(markDrawn(page.selector, page.count));
     const cdp = await context.newCDPSession(tab);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
-    await tab.goto(page.url);
-    await tab.waitForFunction(() => "drawnAt" in window, null, { timeout: 30_000 });
-    return await tab.evaluate(() => {
-      const w = window as unknown as { drawnAt: number; bridgeCalls: string[] };
-      return { ms: w.drawnAt, calls: w.bridgeCalls };
+    const drawnAt = tab.waitForEvent("console", {
+      predicate: (line) => line.text().startsWith("drawn "),
+      timeout: 30_000,
     });
+    await tab.goto(page.url);
+    const ms = Number((await drawnAt).text().slice("drawn ".length));
+    const calls = await tab.evaluate(
+      () => (window as unknown as { bridgeCalls: string[] }).bridgeCalls,
+    );
+    return { ms, calls };
   } finally {
     await context.close();
   }
