@@ -14,15 +14,20 @@ export interface BatteryRow {
   readonly text: string | null;
 }
 
-/**
- * The picture of level `v`, a whole number or NaN: the lowest step it reaches
- * of 100, 80, 50, 20 and 19 (1 to 19); level0 at 0 for an earbud only; none
- * outside 0 to 100.
- */
+/** Level steps and their pictures, highest first: a level from 1 to 100 shows the first step it reaches. */
+const levelSteps: readonly (readonly [min: number, picture: string])[] = [
+  [100, "images/level100.png"],
+  [80, "images/level80.png"],
+  [50, "images/level50.png"],
+  [20, "images/level20.png"],
+  [1, "images/level19.png"],
+];
+
+/** The picture of level `v`, a whole number or NaN: level0 at 0 for an earbud only; none outside 0 to 100. */
 function levelPicture(v: number, part: BatteryPart): string | null {
   if (v === 0) return part === "earbud" ? "images/level0.png" : null;
-  if (!(v >= 1 && v <= 100)) return null;
-  return `images/level${[100, 80, 50, 20].find((step) => v >= step) ?? 19}.png`;
+  if (!(v <= 100)) return null;
+  return levelSteps.find(([min]) => v >= min)?.[1] ?? null;
 }
 
 /**
