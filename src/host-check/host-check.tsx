@@ -38,10 +38,10 @@ export function HostCheckPage({ check, host }: { check: HostCheck; host: string 
         {steps.map((s) => (
           <StepRow key={s.name} step={s} />
         ))}
-        {running && <li class="hc-step hc-running">{running} …</li>}
-        {STEP_NAMES.slice(steps.length + (running ? 1 : 0)).map((name) => (
-          <li key={name} class="hc-step hc-waiting">
+        {STEP_NAMES.slice(steps.length).map((name) => (
+          <li key={name} class={`hc-step hc-${name === running ? "running" : "waiting"}`}>
             {name}
+            {name === running && " …"}
           </li>
         ))}
       </ol>
