@@ -198,7 +198,7 @@ export class AddPageState implements HomeState {
     this.closeDialog(entry);
     this.preferences
       ?.setBool("isFlag", true)
-      .catch((error: unknown) => debugFailure("preferences write of isFlag failed", error));
+      .catch((error: unknown) => debugFailure("isFlag not stored", error));
   }
 
   permissionDialog(): NavEntry {
@@ -237,7 +237,7 @@ export class AddPageState implements HomeState {
       this.send("disconnect");
       this.preferences
         ?.setString("macAddress", "")
-        .catch((error: unknown) => debugFailure("preferences write of macAddress failed", error));
+        .catch((error: unknown) => debugFailure("macAddress not stored", error));
     }
     this.closeDialog(entry);
     const ok = (await written) ?? true;

@@ -88,13 +88,10 @@ export class DevicePageState {
   });
 
   /** The entry the add button works on, if the selection still points to one. */
-  readonly selectedEntry = computed(() => {
-    const text = deviceList.value[this.selectedIndex.value];
-    return text === undefined ? undefined : parseScanEntry(text);
-  });
+  readonly selectedEntry = computed(() => this.rows.value.find((row) => row.selected)?.entry);
 
-  readonly addButtonLook = computed(() =>
-    this.selectedEntry.value ? addButtonLooks.active : addButtonLooks.inactive,
+  readonly addButtonLook = computed(
+    () => addButtonLooks[this.selectedEntry.value ? "active" : "inactive"],
   );
 
   /** The product list could not be loaded, so no scan runs: the screen offers "重试". */

@@ -53,15 +53,12 @@ export class HeadSetController {
       const identity = readProductIdentity(answer);
       this.profile.value = answer;
       const box = this.deps.box();
-      for (let i = 0; i < box.length; i++) {
-        if (!device.macAddress.includes(box.getAt(i).macAddress)) continue;
-        device.code = productId;
-        device.url = identity.url;
-        device.trailing = identity.trailing;
-        device.title = identity.title;
-        await box.putAt(i, device);
-        return;
-      }
+      const position = box.values.findIndex((record) =>
+        device.macAddress.includes(record.macAddress),
+      );
+      if (position < 0) return;
+      Object.assign(device, identity, { code: productId });
+      await box.putAt(position, device);
     } finally {
       this.isLoading.value = false;
     }
