@@ -37,12 +37,9 @@ export class ReactiveList<T> {
     this.items.value = [...this.items.peek(), item];
   }
 
-  /** Removes every occurrence of `item`; returns whether any was there. */
-  remove(item: T): boolean {
-    const before = this.items.peek();
-    const after = before.filter((x) => x !== item);
-    this.items.value = after;
-    return after.length !== before.length;
+  /** Removes every occurrence of `item`. */
+  remove(item: T): void {
+    this.items.value = this.items.peek().filter((x) => x !== item);
   }
 
   clear(): void {
