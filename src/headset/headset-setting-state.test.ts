@@ -38,7 +38,13 @@ const depth = (title: string) => {
 /** A tap on the tile of `mode`, as the panel's noise-control tile handles it. */
 const tapMode = (panel: HeadSetSettingState, mode: IconBean) =>
   tapNoiseColum(
-    { bean: mode, groupValue: panel.mode, onChanged: (choice) => panel.chooseMode(choice) },
+    {
+      bean: mode,
+      groupValue: panel.mode,
+      onChanged: (choice) => {
+        panel.mode = choice;
+      },
+    },
     panel.deps,
   );
 

@@ -42,7 +42,8 @@ export function showsDepthBox(noiseOn: boolean, depthFlag: string): boolean {
 export class HeadSetSettingState {
   /**
    * The highlighted mode, as its tile's choice ("" for none): status byte 1
-   * "00" off, "01" noise reduction, any other transparency.
+   * "00" off, "01" noise reduction, any other transparency; or the mode a
+   * tile reported chosen (after sending its command), until the next status.
    */
   mode = "";
   /**
@@ -71,11 +72,6 @@ export class HeadSetSettingState {
     if (depth !== undefined) {
       this.depth = depth === "00" ? "strongNoise" : depth === "01" ? "windNoise" : "adaptiveNoise";
     }
-  }
-
-  /** The chosen mode, reported by its tile (which has sent its command). */
-  chooseMode(mode: string): void {
-    this.mode = mode;
   }
 
   /** The chosen depth, reported by its row (which commits the lock): sends the depth's command. */

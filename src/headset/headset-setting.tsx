@@ -32,7 +32,9 @@ export function HeadSetSetting(props: { readonly depth: string }) {
             key={choiceOf(mode)}
             bean={mode}
             groupValue={panel.mode}
-            onChanged={(choice) => panel.chooseMode(choice)}
+            onChanged={(choice) => {
+              panel.mode = choice;
+            }}
             deps={panel.deps}
           />
         ))}

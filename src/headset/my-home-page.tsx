@@ -35,7 +35,9 @@ export function MyHomePage(props: { device: Device }) {
       <BottomNavBar
         items={tabItems}
         selected={index}
-        onSelect={(i) => state.setIndex(i)}
+        onSelect={(i) => {
+          state.index.value = i;
+        }}
         iconSize={30}
         dimmed={dimmed}
       />
