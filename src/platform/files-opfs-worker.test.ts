@@ -6,7 +6,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Device } from "../devices/device";
 import { concat, device, deviceStore, frame, hex } from "../store/test-support";
-import { messenger, OpfsFiles, opfsFileService, workerFiles } from "./files-opfs";
+import { messenger, opfsFileService, opfsFiles, workerFiles } from "./files-opfs";
 import { type AccessHandle, openSyncFile, serveFiles } from "./files-opfs-worker";
 
 const named = (name: string, message: string) => Object.assign(new Error(message), { name });
@@ -89,7 +89,11 @@ afterEach(() => {
 function workerService(folder: Folder) {
   const { port1, port2 } = new MessageChannel();
   channels.push(port1, port2);
-  serveFiles(new OpfsFiles(async () => folder.directory(), openSyncFile), port2, true);
+  serveFiles(
+    opfsFiles(async () => folder.directory(), openSyncFile),
+    port2,
+    true,
+  );
   const { ask } = messenger(port1);
   let ready = () => {};
   const booted = new Promise<void>((r) => {

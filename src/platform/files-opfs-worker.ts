@@ -12,7 +12,8 @@ import type { AppendFile } from "./files";
 import {
   type MessagePortLike,
   type OpenFile,
-  OpfsFiles,
+  type OpfsFiles,
+  opfsFiles,
   replaceContent,
   type WorkerReply,
   type WorkerRequest,
@@ -33,53 +34,46 @@ const canKeepFilesOpen =
   typeof FileSystemFileHandle !== "undefined" &&
   "createSyncAccessHandle" in FileSystemFileHandle.prototype;
 
-export class SyncFile implements AppendFile {
-  private open = true;
-  constructor(
-    private readonly access: AccessHandle,
-    private readonly path: string,
-  ) {}
-
-  private check(): AccessHandle {
-    if (!this.open) throw new Error(`file is closed: ${this.path}`);
-    return this.access;
-  }
-
-  async readAll(): Promise<Uint8Array> {
-    const access = this.check();
-    const bytes = new Uint8Array(access.getSize());
-    let done = 0;
-    while (done < bytes.length) {
-      const n = access.read(bytes.subarray(done), { at: done });
-      if (n <= 0) return bytes.subarray(0, done);
-      done += n;
-    }
-    return bytes;
-  }
-
-  async writeAt(bytes: Uint8Array, position: number): Promise<void> {
-    const access = this.check();
-    let done = 0;
-    while (done < bytes.length) {
-      const n = access.write(bytes.subarray(done), { at: position + done });
-      if (n <= 0) throw new Error(`write made no progress at ${position + done} of ${this.path}`);
-      done += n;
-    }
-  }
-
-  async truncate(length: number): Promise<void> {
-    this.check().truncate(length);
-  }
-
-  async sync(): Promise<void> {
-    this.check().flush();
-  }
-
-  async close(): Promise<void> {
-    if (!this.open) return;
-    this.open = false;
-    this.access.close();
-  }
+/** A file through a sync access handle: reads and writes in place, at once. */
+function syncFile(access: AccessHandle, path: string): AppendFile {
+  let open = true;
+  const check = () => {
+    if (!open) throw new Error(`file is closed: ${path}`);
+    return access;
+  };
+  return {
+    async readAll() {
+      const a = check();
+      const bytes = new Uint8Array(a.getSize());
+      let done = 0;
+      while (done < bytes.length) {
+        const n = a.read(bytes.subarray(done), { at: done });
+        if (n <= 0) return bytes.subarray(0, done);
+        done += n;
+      }
+      return bytes;
+    },
+    async writeAt(bytes, position) {
+      const a = check();
+      let done = 0;
+      while (done < bytes.length) {
+        const n = a.write(bytes.subarray(done), { at: position + done });
+        if (n <= 0) throw new Error(`write made no progress at ${position + done} of ${path}`);
+        done += n;
+      }
+    },
+    async truncate(length) {
+      check().truncate(length);
+    },
+    async sync() {
+      check().flush();
+    },
+    async close() {
+      if (!open) return;
+      open = false;
+      access.close();
+    },
+  };
 }
 
 /** Whole-content replacement: one committed stream where streams exist, else in place and flushed. */
@@ -89,8 +83,7 @@ async function replace(handle: FileSystemFileHandle, bytes: Uint8Array): Promise
   const access = await (handle as SyncHandle).createSyncAccessHandle();
   try {
     access.truncate(0);
-    const file = new SyncFile(access, handle.name);
-    await file.writeAt(bytes, 0);
+    await syncFile(access, handle.name).writeAt(bytes, 0);
     access.flush();
   } finally {
     access.close();
@@ -163,10 +156,10 @@ export function serveFiles(files: OpfsFiles, port: MessagePortLike, syncHandles:
 
 /** Opens a file through a sync access handle. */
 export const openSyncFile: OpenFile = async (handle, path) =>
-  new SyncFile(await (handle as SyncHandle).createSyncAccessHandle(), path);
+  syncFile(await (handle as SyncHandle).createSyncAccessHandle(), path);
 
 // Started as the app's file worker (not when a test imports this module).
 if (typeof (globalThis as { WorkerGlobalScope?: unknown }).WorkerGlobalScope !== "undefined") {
-  const files = new OpfsFiles(() => navigator.storage.getDirectory(), openSyncFile, replace);
+  const files = opfsFiles(() => navigator.storage.getDirectory(), openSyncFile, replace);
   serveFiles(files, self as unknown as MessagePortLike, canKeepFilesOpen);
 }

@@ -3,7 +3,7 @@
  * browser or the Android WebView). Paths are "/"-separated below the origin's
  * root directory; the documents directory is "/documents".
  *
- * Two ways to reach the files, one set of rules (`OpfsFiles`):
+ * Two ways to reach the files, one set of rules (`opfsFiles`):
  * - In a dedicated worker (files-opfs-worker.ts), where the store's files
  *   stay open through sync access handles: a frame is one write in place, at
  *   any file size. The page talks to the worker by messages; the worker
@@ -30,7 +30,7 @@ type MovableHandle = FileSystemFileHandle & {
   move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
 };
 
-export function isNamed(e: unknown, ...names: string[]): boolean {
+function isNamed(e: unknown, ...names: string[]): boolean {
   return typeof e === "object" && e !== null && names.includes((e as { name?: string }).name ?? "");
 }
 
@@ -38,27 +38,27 @@ function parts(path: string): string[] {
   return path.split("/").filter((p) => p !== "" && p !== ".");
 }
 
-async function removeIfPresent(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
-  try {
-    await dir.removeEntry(name);
-  } catch (e) {
-    if (!isNamed(e, "NotFoundError")) throw e;
-  }
-}
+/** A path as one key, whatever its slashes. */
+const keyOf = (path: string) => parts(path).join("/");
 
 /** The whole content of a file. */
 async function bytesOf(handle: FileSystemFileHandle): Promise<Uint8Array> {
   return new Uint8Array(await (await handle.getFile()).arrayBuffer());
 }
 
-/** Replaces the whole content of a file in one commit: a crash leaves the old content or the new. */
-export async function replaceContent(
+/**
+ * One writable stream on `handle`: `change` applied, then committed as a
+ * whole when the stream closes (a crash leaves the old content or the new);
+ * a change that fails is aborted.
+ */
+async function commit(
   handle: FileSystemFileHandle,
-  bytes: Uint8Array,
+  keepExistingData: boolean,
+  change: (w: FileSystemWritableFileStream) => Promise<void>,
 ): Promise<void> {
-  const w = await handle.createWritable({ keepExistingData: false });
+  const w = await handle.createWritable({ keepExistingData });
   try {
-    await w.write(bytes as Uint8Array<ArrayBuffer>);
+    await change(w);
   } catch (e) {
     await w.abort().catch(() => {});
     throw e;
@@ -66,173 +66,145 @@ export async function replaceContent(
   await w.close();
 }
 
+/** Replaces the whole content of a file in one commit: a crash leaves the old content or the new. */
+export const replaceContent = (handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> =>
+  commit(handle, false, (w) => w.write(bytes as Uint8Array<ArrayBuffer>));
+
 /** The file operations of the service, over one root directory and one way of opening files. */
-export class OpfsFiles {
+export interface OpfsFiles
+  extends Pick<
+    FileService,
+    "readFile" | "openAppend" | "exists" | "rename" | "delete" | "makeDirectory"
+  > {
+  fileHandle(path: string, create?: boolean): Promise<FileSystemFileHandle>;
+}
+
+export function opfsFiles(
+  root: RootDirectory,
+  openFile: OpenFile,
+  replace: (handle: FileSystemFileHandle, bytes: Uint8Array) => Promise<void> = replaceContent,
+): OpfsFiles {
   /** Files open through `openAppend`, by path: reads of them go through the open file. */
-  private readonly opened = new Map<string, AppendFile>();
+  const opened = new Map<string, AppendFile>();
   /** The directories found, by path: each ask for one is a round trip to the browser. */
-  private readonly directories = new Map<string, FileSystemDirectoryHandle>();
+  const directories = new Map<string, FileSystemDirectoryHandle>();
 
-  constructor(
-    private readonly root: RootDirectory,
-    private readonly openFile: OpenFile,
-    private readonly replace: (
-      handle: FileSystemFileHandle,
-      bytes: Uint8Array,
-    ) => Promise<void> = replaceContent,
-  ) {}
-
-  private async directory(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let d = await this.root();
+  const directory = async (names: string[], create: boolean) => {
+    let d = await root();
     let path = "";
     for (const n of names) {
       path += `/${n}`;
-      const known = this.directories.get(path);
-      d = known ?? (await d.getDirectoryHandle(n, { create }));
-      this.directories.set(path, d);
+      d = directories.get(path) ?? (await d.getDirectoryHandle(n, { create }));
+      directories.set(path, d);
     }
     return d;
-  }
-
-  private async parentOf(path: string): Promise<[FileSystemDirectoryHandle, string]> {
+  };
+  const parentOf = async (path: string): Promise<[FileSystemDirectoryHandle, string]> => {
     const ps = parts(path);
     const name = ps.pop();
     if (!name) throw new Error(`not a file path: ${path}`);
-    return [await this.directory(ps, false), name];
-  }
-
-  async fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
-    const [dir, name] = await this.parentOf(path);
+    return [await directory(ps, false), name];
+  };
+  const fileHandle = async (path: string, create = false) => {
+    const [dir, name] = await parentOf(path);
     return dir.getFileHandle(name, { create });
-  }
-
-  async readFile(path: string): Promise<Uint8Array> {
-    const open = this.opened.get(parts(path).join("/"));
-    if (open) return open.readAll();
-    return bytesOf(await this.fileHandle(path));
-  }
-
-  async openAppend(path: string): Promise<AppendFile> {
-    const id = parts(path).join("/");
-    if (this.opened.has(id)) throw new Error(`file is already open: ${path}`);
-    const file = await this.openFile(await this.fileHandle(path, true), path);
-    this.opened.set(id, file);
-    const close = file.close.bind(file);
-    file.close = async () => {
-      if (this.opened.get(id) === file) this.opened.delete(id);
-      await close();
-    };
-    return file;
-  }
-
-  async exists(path: string): Promise<boolean> {
+  };
+  const remove = async (path: string) => {
     try {
-      const [dir, name] = await this.parentOf(path);
-      await dir.getFileHandle(name);
-      return true;
-    } catch (e) {
-      if (isNamed(e, "TypeMismatchError")) return true;
-      if (isNamed(e, "NotFoundError")) return false;
-      throw e;
-    }
-  }
-
-  /**
-   * Renames `from` to `to`, replacing `to`. With `move`, the target goes
-   * first: a crash between the two steps leaves the source alone, which the
-   * box's opening completes. Without `move` the bytes are copied, in this
-   * order, each crash point leaving a state the opening recovers:
-   *   1. the target is created if missing: an empty target beside the
-   *      complete source (the opening takes the source);
-   *   2. its content is replaced in one commit: the old target or the new,
-   *      beside the source (the opening keeps the target);
-   *   3. the source is removed.
-   */
-  async rename(from: string, to: string): Promise<void> {
-    const source = (await this.fileHandle(from)) as MovableHandle;
-    const [toDir, toName] = await this.parentOf(to);
-    if (source.move) {
-      await removeIfPresent(toDir, toName);
-      await source.move(toDir, toName);
-      return;
-    }
-    const bytes = await bytesOf(source);
-    const target = await toDir.getFileHandle(toName, { create: true });
-    await this.replace(target, bytes);
-    const [fromDir, fromName] = await this.parentOf(from);
-    await fromDir.removeEntry(fromName);
-  }
-
-  async delete(path: string): Promise<void> {
-    try {
-      const [dir, name] = await this.parentOf(path);
+      const [dir, name] = await parentOf(path);
       await dir.removeEntry(name);
     } catch (e) {
       if (!isNamed(e, "NotFoundError")) throw e;
     }
-  }
+  };
 
-  async makeDirectory(path: string): Promise<void> {
-    await this.directory(parts(path), true);
-  }
+  return {
+    fileHandle,
+    async readFile(path) {
+      const open = opened.get(keyOf(path));
+      return open ? open.readAll() : bytesOf(await fileHandle(path));
+    },
+    async openAppend(path) {
+      const id = keyOf(path);
+      if (opened.has(id)) throw new Error(`file is already open: ${path}`);
+      const file = await openFile(await fileHandle(path, true), path);
+      opened.set(id, file);
+      const close = file.close.bind(file);
+      file.close = async () => {
+        if (opened.get(id) === file) opened.delete(id);
+        await close();
+      };
+      return file;
+    },
+    async exists(path) {
+      try {
+        const [dir, name] = await parentOf(path);
+        await dir.getFileHandle(name);
+        return true;
+      } catch (e) {
+        if (isNamed(e, "TypeMismatchError")) return true;
+        if (isNamed(e, "NotFoundError")) return false;
+        throw e;
+      }
+    },
+    /**
+     * Renames `from` to `to`, replacing `to`. With `move`, the target goes
+     * first: a crash between the two steps leaves the source alone, which the
+     * box's opening completes. Without `move` the bytes are copied, in this
+     * order, each crash point leaving a state the opening recovers:
+     *   1. the target is created if missing: an empty target beside the
+     *      complete source (the opening takes the source);
+     *   2. its content is replaced in one commit: the old target or the new,
+     *      beside the source (the opening keeps the target);
+     *   3. the source is removed.
+     */
+    async rename(from, to) {
+      const source = (await fileHandle(from)) as MovableHandle;
+      const [toDir, toName] = await parentOf(to);
+      if (source.move) {
+        await remove(to);
+        await source.move(toDir, toName);
+        return;
+      }
+      const bytes = await bytesOf(source);
+      await replace(await toDir.getFileHandle(toName, { create: true }), bytes);
+      await remove(from);
+    },
+    delete: remove,
+    async makeDirectory(path) {
+      await directory(parts(path), true);
+    },
+  };
 }
 
 /** A file written through a writable stream per call (the page's way). */
-class StreamFile implements AppendFile {
-  private open = true;
-  constructor(
-    private readonly handle: FileSystemFileHandle,
-    private readonly path: string,
-  ) {}
-
-  private check(): void {
-    if (!this.open) throw new Error(`file is closed: ${this.path}`);
-  }
-
-  private async edit(change: (w: FileSystemWritableFileStream) => Promise<void>): Promise<void> {
-    const w = await this.handle.createWritable({ keepExistingData: true });
-    try {
-      await change(w);
-    } catch (e) {
-      await w.abort().catch(() => {});
-      throw e;
-    }
-    await w.close();
-  }
-
-  async readAll(): Promise<Uint8Array> {
-    this.check();
-    return bytesOf(this.handle);
-  }
-
-  async writeAt(bytes: Uint8Array, position: number): Promise<void> {
-    this.check();
-    const data = bytes as Uint8Array<ArrayBuffer>;
-    await this.edit((w) => w.write({ type: "write", position, data }));
-  }
-
-  async truncate(length: number): Promise<void> {
-    this.check();
-    await this.edit((w) => w.truncate(length));
-  }
-
-  async sync(): Promise<void> {
-    this.check(); // each write is committed when its stream closes
-  }
-
-  async close(): Promise<void> {
-    this.open = false;
-  }
-}
-
-export const openStreamFile: OpenFile = async (handle, path) => new StreamFile(handle, path);
+export const openStreamFile: OpenFile = async (handle, path) => {
+  let open = true;
+  const check = async () => {
+    if (!open) throw new Error(`file is closed: ${path}`);
+  };
+  const edit = async (change: (w: FileSystemWritableFileStream) => Promise<void>) => {
+    await check();
+    await commit(handle, true, change);
+  };
+  return {
+    readAll: () => check().then(() => bytesOf(handle)),
+    writeAt: (bytes, position) =>
+      edit((w) => w.write({ type: "write", position, data: bytes as Uint8Array<ArrayBuffer> })),
+    truncate: (length) => edit((w) => w.truncate(length)),
+    sync: check, // each write is committed when its stream closes
+    close: async () => {
+      open = false;
+    },
+  };
+};
 
 /** Page-local locks where Web Locks are missing (one page can still not open a box twice). */
 const pageLocks = new Set<string>();
 
 async function takeLock(files: OpfsFiles, path: string): Promise<FileLock> {
   await files.fileHandle(path, true);
-  const name = `opfs:${parts(path).join("/")}`;
+  const name = `opfs:${keyOf(path)}`;
   const locks = typeof navigator !== "undefined" ? navigator.locks : undefined;
   if (!locks) {
     if (pageLocks.has(name)) throw new LockHeldError(path, "held by this page");
@@ -243,24 +215,14 @@ async function takeLock(files: OpfsFiles, path: string): Promise<FileLock> {
       },
     };
   }
+  // The lock is held until the promise its callback returns settles: until `release`.
   return new Promise<FileLock>((resolve, reject) => {
-    let release = () => {};
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
     locks
-      .request(name, { mode: "exclusive", ifAvailable: true }, async (lock) => {
-        if (!lock) {
-          reject(new LockHeldError(path, "another tab or window of the app has it open"));
-          return;
-        }
-        resolve({
-          async release() {
-            release();
-          },
-        });
-        await held;
-      })
+      .request(name, { mode: "exclusive", ifAvailable: true }, (lock) =>
+        lock
+          ? new Promise<void>((release) => resolve({ release: async () => release() }))
+          : reject(new LockHeldError(path, "another tab or window of the app has it open")),
+      )
       .catch(reject);
   });
 }
@@ -406,17 +368,16 @@ export function opfsFileService(
   // Asked for at once: the browser's first answer is slow, and it comes while the app's modules run.
   const rootDirectory = (async () => root())();
   rootDirectory.catch(() => {}); // each call on the files reports it
-  const page = new OpfsFiles(() => rootDirectory, openStreamFile);
+  const page = opfsFiles(() => rootDirectory, openStreamFile);
   let chosen: Promise<FileOps> | undefined;
   const files = () => (chosen ??= writer(page));
   /** Paths of the files open through this service. */
   const open = new Set<string>();
   return {
     documentsDirectory: async () => documentsDir,
-    readFile: async (path) =>
-      (open.has(parts(path).join("/")) ? await files() : page).readFile(path),
+    readFile: async (path) => (open.has(keyOf(path)) ? await files() : page).readFile(path),
     async openAppend(path) {
-      const id = parts(path).join("/");
+      const id = keyOf(path);
       if (open.has(id)) throw new Error(`file is already open: ${path}`);
       open.add(id);
       let content: Uint8Array | undefined;
