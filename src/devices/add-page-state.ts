@@ -276,8 +276,7 @@ export class AddPageState implements HomeState {
 
   /** Header add button: discovery, then "next" and a reload when it closes. */
   addFromHeader(): void {
-    this.send("disconnect");
-    this.openDiscovery().then(() => this.returned());
+    this.discover(() => this.returned());
   }
 
   /** The big add picture: discovery only when the permissions were already known granted. */
@@ -287,8 +286,13 @@ export class AddPageState implements HomeState {
       this.permissionDialog();
       return;
     }
+    this.discover(() => this.obtainBle());
+  }
+
+  /** The connected headset let go, discovery; `closed` runs when it closes. */
+  private discover(closed: () => void): void {
     this.send("disconnect");
-    this.openDiscovery().then(() => this.obtainBle());
+    this.openDiscovery().then(closed);
   }
 
   /** Banner "去开启": the phone's location settings. */

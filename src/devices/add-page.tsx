@@ -85,8 +85,7 @@ function Tile({ state, device, index, connected, connecting }: TileProps) {
   );
 }
 
-function DeviceGrid(props: { state: AddPageState; devices: readonly Device[] }) {
-  const { state, devices } = props;
+function DeviceGrid({ state, devices }: { state: AddPageState; devices: readonly Device[] }) {
   const connected = macAddress.value;
   const connecting = state.connecting.value;
   // The tiles of the first frame: more than a screenful.

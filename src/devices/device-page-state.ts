@@ -190,14 +190,15 @@ export class DevicePageState {
       return;
     }
     this.adding = true;
-    this.deps.loading.show();
+    const { loading, log } = this.deps;
+    loading.show();
     const { macAddress } = entry;
     try {
       const box = this.deps.box();
       const position = box.values.findIndex((record) => record.macAddress === macAddress);
       const productId = position < 0 ? entry.productId : box.getAt(position).code;
       const answer = await this.deps.fetchProductProfile(productId);
-      this.deps.log(answer);
+      log(answer);
       if (!isNonEmpty(answer)) throw new Error(`empty profile for ${productId}`);
       let stored: Promise<unknown>;
       if (position < 0) {
@@ -208,14 +209,12 @@ export class DevicePageState {
         record.flag = true;
         stored = box.putAt(position, record);
       }
-      stored.catch((error: unknown) =>
-        this.deps.log(`storing ${macAddress} failed: ${String(error)}`),
-      );
+      stored.catch((error: unknown) => log(`storing ${macAddress} failed: ${String(error)}`));
       this.send("connect2", macAddress);
       this.close();
     } catch (error) {
-      this.deps.log(`adding ${macAddress} stopped: ${String(error)}`);
-      this.deps.loading.dismiss();
+      log(`adding ${macAddress} stopped: ${String(error)}`);
+      loading.dismiss();
       this.deps.toast(messages.value.addFailed);
     } finally {
       this.adding = false;

@@ -37,13 +37,12 @@ describe("WaterRippleDiffusionAnimation", () => {
     expect(screen.getByTestId("water-ripple").getAttribute("data-still")).toBe("true");
     const drawn = circles().map((c) => [
       Number.parseFloat(c.style.width).toFixed(1),
-      Number.parseFloat(c.style.height).toFixed(1),
       Number(c.style.opacity).toFixed(3),
     ]);
     // The larger one behind, as the running animation stacks them.
     expect(drawn).toEqual([
-      ["166.7", "166.7", "0.217"],
-      ["133.3", "133.3", "0.433"],
+      ["166.7", "0.217"],
+      ["133.3", "0.433"],
     ]);
     expect(vi.getTimerCount()).toBe(0);
     await advance(5000);

@@ -25,7 +25,7 @@ export function WaterRippleDiffusionAnimation(props: { still?: boolean }) {
               key={run}
               class="ripple-circle"
               data-testid="ripple-circle"
-              style={{ width: 100 + 100 * run, height: 100 + 100 * run, opacity: 0.65 * (1 - run) }}
+              style={{ width: 100 + 100 * run, opacity: 0.65 * (1 - run) }}
             />
           ))
         ) : (
