@@ -202,26 +202,31 @@ export function bridgeTransport(
     message.session = session;
     bridge.postMessage(JSON.stringify(message));
   };
+  const reply = (of: string, id: number, result: HostValue) => {
+    if (of === session) post({ id, result: result ?? null });
+  };
+  const replyError = (of: string, id: number, error: unknown) => {
+    if (of === session) post({ id, error: errorText(error) });
+  };
   /**
    * Replies to a call of the host under the session it came in: at once when
    * the outcome is a plain value, once it is known when it is a promise.
    */
   const answer = (id: number, outcome: () => HostValue | Promise<HostValue>): void => {
     const of = session;
-    const reply = (message: Message) => {
-      if (of === session) post({ id, ...message });
-    };
-    const fail = (error: unknown) => reply({ error: errorText(error) });
-    const done = (result: HostValue) => reply({ result: result ?? null });
     let value: HostValue | Promise<HostValue>;
     try {
       value = outcome();
     } catch (error) {
-      fail(error);
+      replyError(of, id, error);
       return;
     }
-    if (value instanceof Promise) value.then(done, fail);
-    else done(value);
+    if (value instanceof Promise) {
+      value.then(
+        (result) => reply(of, id, result),
+        (error: unknown) => replyError(of, id, error),
+      );
+    } else reply(of, id, value);
   };
   /** Refuses a call or file read, answering where the host can match the answer. */
   const refuse = (message: Message, why: string, text: string) => {
