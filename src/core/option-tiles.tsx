@@ -21,7 +21,7 @@ import "./option-tiles.css";
 const chosenColor = "#FEE800";
 const plainColor = "#FFFFFF";
 
-/** One tap target: pressed when chosen, painted yellow then unless `unpainted`. */
+/** One tap target, pressed when chosen; painted yellow when chosen and white otherwise, unless `unpainted`. */
 function Tile(props: {
   chosen: boolean;
   class: string;
