@@ -82,14 +82,6 @@ export class BinaryReader {
     return this.view.getUint32(this.need(4), true);
   }
 
-  readDouble(): number {
-    return this.view.getFloat64(this.need(8), true);
-  }
-
-  readBool(): boolean {
-    return this.readByte() !== 0;
-  }
-
   /** UTF-8 text of `length` bytes; malformed UTF-8 is refused. */
   readUtf8(length: number): string {
     const start = this.need(length);
@@ -114,11 +106,6 @@ export class BinaryReader {
     }
   }
 
-  /** Text in value form: u32 byte count, then UTF-8. */
-  readString(): string {
-    return this.readUtf8(this.readUint32());
-  }
-
   /** One tagged value. */
   readValue(): unknown {
     const tag = this.readByte();
@@ -127,11 +114,11 @@ export class BinaryReader {
         return null;
       case TAG_INT:
       case TAG_DOUBLE:
-        return this.readDouble();
+        return this.view.getFloat64(this.need(8), true);
       case TAG_BOOL:
-        return this.readBool();
+        return this.readByte() !== 0;
       case TAG_TEXT:
-        return this.readString();
+        return this.readUtf8(this.readUint32());
     }
     if (tag >= TAG_RECORD_BASE) {
       const adapter = this.adapters.byTypeId(tag - TAG_RECORD_BASE);
@@ -201,15 +188,6 @@ export class BinaryWriter {
     this.view.setUint32(at, v, true);
   }
 
-  writeDouble(v: number): void {
-    const at = this.reserve(8);
-    this.view.setFloat64(at, v, true);
-  }
-
-  writeBool(v: boolean): void {
-    this.writeByte(v ? 1 : 0);
-  }
-
   /** UTF-8 bytes of `s` without a length; returns the byte count. */
   writeUtf8(s: string): number {
     const n = s.length;
@@ -231,28 +209,26 @@ export class BinaryWriter {
     return i + written;
   }
 
-  /** Text in value form: u32 byte count, then UTF-8. */
-  writeString(s: string): void {
-    const lenAt = this.reserve(4);
-    const count = this.writeUtf8(s);
-    this.view.setUint32(lenAt, count, true);
-  }
-
   /** One tagged value. */
   writeValue(value: unknown): void {
     switch (typeof value) {
       case "boolean":
         this.writeByte(TAG_BOOL);
-        this.writeBool(value);
+        this.writeByte(value ? 1 : 0);
         return;
-      case "number":
+      case "number": {
         this.writeByte(Number.isInteger(value) ? TAG_INT : TAG_DOUBLE);
-        this.writeDouble(value);
+        const at = this.reserve(8); // may replace this.view
+        this.view.setFloat64(at, value, true);
         return;
-      case "string":
+      }
+      case "string": {
+        // Text in value form: u32 byte count, then UTF-8.
         this.writeByte(TAG_TEXT);
-        this.writeString(value);
+        const lenAt = this.reserve(4);
+        this.setUint32(lenAt, this.writeUtf8(value));
         return;
+      }
     }
     if (value === null || value === undefined) {
       this.writeByte(TAG_NULL);

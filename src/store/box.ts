@@ -5,35 +5,28 @@
  *   opening.ts     the lock, recovery of an interrupted compaction, reading
  *                  and decoding the data file, cutting a damaged tail
  *   key-index.ts   the records in key order, with where each frame lies
- *   write-queue.ts file work one job at a time, in call order
  *   rollback.ts    undoing a write that failed
  *   compaction.ts  rewriting the data file with live frames only
  *
  * Writes (rewrite, append) change the index at once and reach the file one
- * after another in call order; a write that fails is rolled back.
+ * after another in call order (with compactions, through one queue); a write
+ * that fails is rolled back.
  *
  * Compaction rule: opening compacts the data file when its superseded frames
  * (older frames of a key, deletion frames, frames of deleted keys) outnumber
  * the live records. Records are rewritten far more often than added, so this
  * keeps the file within about twice its live size across restarts.
  */
-import type { FileLock, FileService } from "../platform/files";
+import type { FileService } from "../platform/files";
 import { BinaryWriter } from "./binary";
 import { compactDataFile, type DataFile } from "./compaction";
 import { encodeFrame, type Key } from "./frames";
-import type { Entry, KeyIndex } from "./key-index";
-import { type BoxFiles, boxFiles, openFiles } from "./opening";
+import type { Entry } from "./key-index";
+import { boxFiles, openFiles } from "./opening";
 import { rollback } from "./rollback";
 import type { AdapterRegistry } from "./type-adapter";
-import { WriteQueue } from "./write-queue";
 
-export {
-  type BoxFiles,
-  boxFiles,
-  COMPACTION_EXTENSION,
-  DATA_EXTENSION,
-  LOCK_EXTENSION,
-} from "./opening";
+export { type BoxFiles, boxFiles } from "./opening";
 
 export interface Box<T> {
   /** Number of records. */
@@ -59,7 +52,6 @@ export interface Box<T> {
   compact(): Promise<void>;
   /** Waits for pending writes, closes the files and releases the lock. */
   close(): Promise<void>;
-  readonly isOpen: boolean;
 }
 
 /** How much a diagnostic line matters: the normal course, or a repair. */
@@ -80,129 +72,40 @@ export interface OpenBoxOptions {
 
 /** Opens (creating it if missing) the box `name` in `directory`. */
 export async function openBoxFile<T>(options: OpenBoxOptions): Promise<Box<T>> {
+  const { files, log } = options;
   const paths = boxFiles(options.directory, options.name);
-  const opened = await openFiles<T>(options.files, paths, options.adapters, options.log);
-  const box = new BoxImpl<T>(options, paths, opened.lock, opened.index, opened.nextKey, {
-    file: opened.file,
-    writePos: opened.end,
-  });
-  const live = opened.index.length;
-  if ((options.compactAtOpen ?? true) && opened.frames - live > live) {
-    try {
-      await box.compact();
-    } catch (e) {
-      await box.close().catch(() => {});
-      throw e;
-    }
-    options.log(`${paths.data}: compacted ${opened.frames} frames to ${live}`, "debug");
-  }
-  return box;
-}
+  const { lock, index, frames, ...opened } = await openFiles<T>(
+    files,
+    paths,
+    options.adapters,
+    log,
+  );
+  let { nextKey } = opened;
+  const data: DataFile = { file: opened.file, writePos: opened.end };
+  const writer = new BinaryWriter(options.adapters);
+  let closed = false;
 
-class BoxImpl<T> implements Box<T> {
-  private readonly writer: BinaryWriter;
-  private readonly queue = new WriteQueue();
-  private closed = false;
+  // File work (frame writes, compactions) runs one job at a time, in the order
+  // it was asked for; a failed job fails only its own caller.
+  let tail: Promise<unknown> = Promise.resolve();
+  const queue = <R>(job: () => Promise<R>): Promise<R> => {
+    const run = tail.then(job, job);
+    tail = run.catch(() => {});
+    return run;
+  };
 
-  constructor(
-    private readonly options: OpenBoxOptions,
-    private readonly paths: BoxFiles,
-    private readonly lock: FileLock,
-    private readonly index: KeyIndex<T>,
-    private nextKey: number,
-    private readonly data: DataFile,
-  ) {
-    this.writer = new BinaryWriter(options.adapters);
-  }
-
-  get isOpen(): boolean {
-    return !this.closed;
-  }
-
-  get length(): number {
-    this.ensureOpen();
-    return this.index.length;
-  }
-
-  get values(): readonly T[] {
-    this.ensureOpen();
-    return this.index.values;
-  }
-
-  getAt(position: number): T {
-    return this.entryAt(position).value;
-  }
-
-  keyAt(position: number): Key {
-    return this.entryAt(position).key;
-  }
-
-  putAt(position: number, value: T): Promise<void> {
-    try {
-      const old = this.entryAt(position);
-      const bytes = encodeFrame(this.writer, old.key, value);
-      const entry = pendingEntry(old.key, value, bytes, old);
-      this.index.replaceAt(position, entry);
-      return this.write(entry, bytes);
-    } catch (e) {
-      return Promise.reject(e);
-    }
-  }
-
-  add(value: T): Promise<number> {
-    try {
-      this.ensureOpen();
-      const key = this.nextKey;
-      const bytes = encodeFrame(this.writer, key, value);
-      const entry = pendingEntry(key, value, bytes, null);
-      this.index.insert(entry);
-      this.nextKey = key + 1;
-      return this.write(entry, bytes).then(() => key);
-    } catch (e) {
-      return Promise.reject(e);
-    }
-  }
-
-  compact(): Promise<void> {
-    if (this.closed) return Promise.reject(this.closedError());
-    return this.queue.run(() =>
-      compactDataFile(this.options.files, this.paths, this.index, this.data),
-    );
-  }
-
-  async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    await this.queue.idle();
-    try {
-      await this.data.file.close();
-    } finally {
-      await this.lock.release();
-      this.options.onClose?.();
-    }
-  }
-
-  private closedError(): Error {
-    return new Error(`box "${this.options.name}" is closed`);
-  }
-
-  private ensureOpen(): void {
-    if (this.closed) throw this.closedError();
-  }
-
-  private entryAt(position: number): Entry<T> {
-    this.ensureOpen();
-    const e = this.index.at(position);
-    if (!e) {
-      throw new RangeError(`position ${position} is outside 0..${this.index.length - 1}`);
-    }
+  const ensureOpen = () => {
+    if (closed) throw new Error(`box "${options.name}" is closed`);
+  };
+  const entryAt = (position: number): Entry<T> => {
+    ensureOpen();
+    const e = index.at(position);
+    if (!e) throw new RangeError(`position ${position} is outside 0..${index.length - 1}`);
     return e;
-  }
-
+  };
   /** Appends the frame behind every queued write; a failure is rolled back and goes to the caller. */
-  private write(entry: Entry<T>, bytes: Uint8Array): Promise<void> {
-    return this.queue.run(async () => {
-      const { data } = this;
+  const write = (entry: Entry<T>, bytes: Uint8Array) =>
+    queue(async () => {
       const at = data.writePos;
       try {
         await data.file.writeAt(bytes, at);
@@ -210,7 +113,7 @@ class BoxImpl<T> implements Box<T> {
         // Leave the file ending at the last complete frame. Should cutting fail
         // too, the next write still lands at `at`, over the torn bytes.
         await data.file.truncate(at).catch(() => {});
-        this.nextKey = rollback(this.index, entry, this.nextKey);
+        nextKey = rollback(index, entry, nextKey);
         throw e;
       }
       data.writePos = at + bytes.length;
@@ -218,7 +121,63 @@ class BoxImpl<T> implements Box<T> {
       entry.pending = false;
       entry.prev = null;
     });
+
+  const box: Box<T> = {
+    get length() {
+      ensureOpen();
+      return index.length;
+    },
+    get values() {
+      ensureOpen();
+      return index.values;
+    },
+    getAt: (position) => entryAt(position).value,
+    keyAt: (position) => entryAt(position).key,
+    async putAt(position, value) {
+      const old = entryAt(position);
+      const bytes = encodeFrame(writer, old.key, value);
+      const entry = pendingEntry(old.key, value, bytes, old);
+      index.replaceAt(position, entry);
+      await write(entry, bytes);
+    },
+    async add(value) {
+      ensureOpen();
+      const key = nextKey;
+      const bytes = encodeFrame(writer, key, value);
+      const entry = pendingEntry(key, value, bytes, null);
+      index.insert(entry);
+      nextKey = key + 1;
+      await write(entry, bytes);
+      return key;
+    },
+    async compact() {
+      ensureOpen();
+      await queue(() => compactDataFile(files, paths, index, data));
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await tail;
+      try {
+        await data.file.close();
+      } finally {
+        await lock.release();
+        options.onClose?.();
+      }
+    },
+  };
+
+  const live = index.length;
+  if ((options.compactAtOpen ?? true) && frames - live > live) {
+    try {
+      await box.compact();
+    } catch (e) {
+      await box.close().catch(() => {});
+      throw e;
+    }
+    log(`${paths.data}: compacted ${frames} frames to ${live}`, "debug");
   }
+  return box;
 }
 
 function pendingEntry<T>(key: Key, value: T, bytes: Uint8Array, prev: Entry<T> | null): Entry<T> {

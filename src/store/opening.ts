@@ -26,7 +26,7 @@ import type { AppendFile, FileLock, FileService } from "../platform/files";
 import { joinPath } from "../platform/files";
 import type { StoreLog } from "./box";
 import { DELETED, scanFrames } from "./frames";
-import { type Entry, KeyIndex } from "./key-index";
+import { KeyIndex } from "./key-index";
 import type { AdapterRegistry } from "./type-adapter";
 
 export interface BoxFiles {
@@ -35,17 +35,9 @@ export interface BoxFiles {
   lock: string;
 }
 
-export const DATA_EXTENSION = ".box";
-export const COMPACTION_EXTENSION = ".boxc";
-export const LOCK_EXTENSION = ".lock";
-
 export function boxFiles(directory: string, name: string): BoxFiles {
   const base = joinPath(directory, name.toLowerCase());
-  return {
-    data: base + DATA_EXTENSION,
-    compaction: base + COMPACTION_EXTENSION,
-    lock: base + LOCK_EXTENSION,
-  };
+  return { data: `${base}.box`, compaction: `${base}.boxc`, lock: `${base}.lock` };
 }
 
 /** An opened box's files and what they held. */
@@ -80,26 +72,8 @@ export async function openFiles<T>(
       adapters,
       (key, value, offset, length) => {
         if (typeof key === "number" && key > maxInt) maxInt = key;
-        if (value === DELETED) {
-          index.remove(key);
-          return;
-        }
-        const known = index.get(key);
-        if (known) {
-          known.value = value as T;
-          known.offset = offset;
-          known.length = length;
-        } else {
-          const e: Entry<T> = {
-            key,
-            value: value as T,
-            offset,
-            length,
-            pending: false,
-            prev: null,
-          };
-          index.insert(e);
-        }
+        if (value === DELETED) index.remove(key);
+        else index.insert({ key, value: value as T, offset, length, pending: false, prev: null });
       },
       paths.data,
     );

@@ -99,11 +99,6 @@ export class RecordStore {
   isBoxOpen(name: string): boolean {
     return this.open.has(name.toLowerCase());
   }
-
-  /** Closes every open box. */
-  async close(): Promise<void> {
-    await Promise.all([...this.open.values()].map((b) => b.close()));
-  }
 }
 
 /** The application's store. */
