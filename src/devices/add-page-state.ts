@@ -174,7 +174,7 @@ export class AddPageState implements HomeState {
     this.obtainBle();
   }
 
-  /** An iOS-style dialog on the stack; `build` gets the entry so its buttons close exactly it. */
+  /** An iOS-style dialog on the stack, drawn by `build` from this state and its own entry (so its buttons close exactly it). */
   private openDialog(
     name: string,
     build: (state: this, entry: NavEntry) => ComponentChild,

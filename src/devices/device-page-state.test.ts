@@ -5,11 +5,14 @@ import { recordingChannel } from "../host/test-support";
 import { deviceStore } from "../store/test-support";
 import { NavigationStack } from "../ui/navigator";
 import { Device } from "./device";
-import { addButtonLooks, DevicePageState } from "./device-page-state";
+import { DevicePageState } from "./device-page-state";
 
 const A = "AA:00:00:00:00:01";
 const B = "BB:00:00:00:00:02";
 const C = "CC:00:00:00:00:03";
+/** The add button's two looks. */
+const active = { background: "#000000", color: "#FFFFFF" };
+const inactive = { background: "#EEF1F6", color: "#666666" };
 
 const productList = {
   statusCode: 200,
@@ -177,16 +180,16 @@ describe("rows and selection", () => {
       [0, "H1", "已保存", "images/cancel.png"],
       [2, "H2", "可添加", "images/cancel.png"],
     ]);
-    expect(t.state.addButtonLook.value).toEqual(addButtonLooks.inactive);
+    expect(t.state.addButtonLook.value).toEqual(inactive);
 
     t.state.toggle(2);
     expect(view()[1]).toEqual([2, "H2", "可添加", "images/select.png"]);
-    expect(t.state.addButtonLook.value).toEqual(addButtonLooks.active);
+    expect(t.state.addButtonLook.value).toEqual(active);
     t.state.toggle(0);
     expect(t.state.rows.value.map((r) => r.selected)).toEqual([true, false]);
     t.state.toggle(0);
     expect(t.state.selectedIndex.value).toBe(-1);
-    expect(t.state.addButtonLook.value).toEqual(addButtonLooks.inactive);
+    expect(t.state.addButtonLook.value).toEqual(inactive);
 
     bleList.add(new Device("H2", B, "1002", "u", "m", true, "b"));
     expect(view()[1]?.[2]).toBe("已保存");
@@ -262,7 +265,7 @@ describe("the add button", () => {
     await t.state.add();
     t.state.toggle(1);
     deviceList.remove(`H1|${A}|1001`);
-    expect(t.state.addButtonLook.value).toEqual(addButtonLooks.inactive);
+    expect(t.state.addButtonLook.value).toEqual(inactive);
     await t.state.add();
     await flush();
     expect(t.loading.show).not.toHaveBeenCalled();

@@ -21,7 +21,7 @@ import { type NavEntry, type NavigationStack, nav } from "../ui/navigator";
 import { Device } from "./device";
 
 /** The add button's look: with an entry selected, and without. */
-export const addButtonLooks = {
+const addButtonLooks = {
   active: { background: "#000000", color: "#FFFFFF" },
   inactive: { background: "#EEF1F6", color: "#666666" },
 } as const;
