@@ -31,12 +31,9 @@ const UNSUPPORTED_TAGS: Record<number, string> = {
   18: "date with time zone",
 };
 
-/** Content that passed its checksum but does not follow the format. */
+/** Content that passed its checksum but does not follow the format; the message says how. */
 export class DecodeError extends Error {
-  constructor(readonly reason: string) {
-    super(reason);
-    this.name = "DecodeError";
-  }
+  override name = "DecodeError";
 }
 
 const strictDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });

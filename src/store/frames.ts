@@ -26,13 +26,13 @@ export const DELETED: unique symbol = Symbol("deleted");
 
 /** A frame that passes its checksum but cannot be decoded: a writer's fault, never cut silently. */
 export class StoreFormatError extends Error {
+  override name = "StoreFormatError";
   constructor(
     readonly offset: number,
     readonly reason: string,
-    readonly file = "data file",
+    file = "data file",
   ) {
     super(`cannot decode the frame at offset ${offset} of ${file}: ${reason}`);
-    this.name = "StoreFormatError";
   }
 }
 
@@ -107,7 +107,7 @@ export function scanFrames(
       }
       visit(key, value, at, len);
     } catch (e) {
-      if (e instanceof DecodeError) throw new StoreFormatError(at, e.reason, file);
+      if (e instanceof DecodeError) throw new StoreFormatError(at, e.message, file);
       throw e;
     }
     frames++;
@@ -131,23 +131,16 @@ function hex(n: number): string {
   return `0x${n.toString(16).padStart(8, "0")}`;
 }
 
-/** Checks that `key` can be stored: a u32 integer or text of at most 255 UTF-8 bytes. */
-export function checkKey(key: Key): void {
-  if (typeof key === "number") {
-    if (!Number.isInteger(key) || key < 0 || key > 0xffffffff) {
-      throw new RangeError(`integer key ${key} is outside 0..4294967295`);
-    }
-  } else if (new TextEncoder().encode(key).length > 255) {
-    throw new RangeError("text key longer than 255 bytes");
-  }
-}
-
 /**
  * Builds one whole frame for `key` and `value` (`DELETED` for a deletion
- * frame). The returned bytes are a fresh copy.
+ * frame). The returned bytes are a fresh copy. Keys are those the box gives
+ * out (the next integer) or read from the file (text keys have at most 255
+ * bytes there); only the integer counter can run past its u32 field.
  */
 export function encodeFrame(writer: BinaryWriter, key: Key, value: unknown): Uint8Array {
-  checkKey(key);
+  if (typeof key === "number" && key > 0xffffffff) {
+    throw new RangeError(`integer key ${key} is outside 0..4294967295`);
+  }
   writer.reset();
   writer.writeUint32(0);
   if (typeof key === "number") {

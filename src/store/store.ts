@@ -72,7 +72,7 @@ export class RecordStore {
       files,
       adapters: this.adapters,
       log: this.options.log ?? consoleLog,
-      compactAtOpen: this.options.compactAtOpen ?? true,
+      compactAtOpen: this.options.compactAtOpen,
       onClose: () => this.open.delete(id),
     }).then(
       (box) => {
