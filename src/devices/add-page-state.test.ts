@@ -4,7 +4,7 @@ import { recordingChannel } from "../host/test-support";
 import type { HostValue } from "../host/transport";
 import { type MemoryFileService, memoryFileService } from "../platform/files-memory";
 import { memoryStorage, preferencesOn } from "../platform/preferences";
-import type { Box, RecordStore } from "../store/store";
+import type { Box } from "../store/store";
 import { deviceStore } from "../store/test-support";
 import { NavigationStack } from "../ui/navigator";
 import { AddPageState } from "./add-page-state";
@@ -18,9 +18,9 @@ function device(address: string, listed = true, title = "Corvana"): Device {
   return new Device("TWS", address, "1001", "https://cdn.test/p.png", "X1", listed, title);
 }
 
-async function openStore(files: MemoryFileService): Promise<{ rs: RecordStore; box: Box<Device> }> {
-  const { store: rs } = await deviceStore(files);
-  return { rs, box: await rs.openBox<Device>("deviceBox") };
+async function openBox(files: MemoryFileService): Promise<Box<Device>> {
+  const { store } = await deviceStore(files);
+  return store.openBox<Device>("deviceBox");
 }
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -44,7 +44,7 @@ async function harness(
     return (await answer) ?? null;
   });
   const files = opts.files ?? memoryFileService("/documents");
-  const { rs, box } = await openStore(files);
+  const box = await openBox(files);
   for (const d of opts.devices ?? []) await box.add(d);
   const storage = opts.storage ?? memoryStorage(opts.prefs);
   const stack = new NavigationStack();
@@ -89,7 +89,6 @@ async function harness(
     answers,
     host,
     box,
-    rs,
     files,
     storage,
     stack,
@@ -240,7 +239,7 @@ describe("consent", () => {
     await flush();
     expect(h.top()).toBe("home");
     expect(storage.data.get("isFlag")).toBe(stored);
-    await h.rs.close();
+    await h.box.close();
 
     const again = await harness({ storage });
     again.state.initState();
@@ -366,7 +365,7 @@ describe("delete", () => {
     expect(h.storage.data.get("macAddress")).toBe(JSON.stringify(storedAddress));
 
     // Kept in the store, hidden: after a restart it is not listed and not reconnected.
-    await h.rs.close();
+    await h.box.close();
     const again = await harness({ files, storage: h.storage });
     expect(again.box.values.map((d) => [d.macAddress, d.flag])).toEqual([
       [A, false],
@@ -396,8 +395,8 @@ describe("delete", () => {
     const h = await started({ files, devices: [device(A, false), device(A)] });
     expect(bleList.value[0]).toBe(h.box.getAt(1));
     h.state.confirmDelete(h.state.showAlertDialog(0, A), 0, A);
-    await h.rs.close();
-    const { box } = await openStore(files);
+    await h.box.close();
+    const box = await openBox(files);
     expect(box.values.map((d) => d.flag)).toEqual([false, false]);
   });
 
