@@ -13,6 +13,8 @@ import "./add-device.css";
 /** Where the running circles stand when spread evenly apart, as shares of their run; the larger one behind. */
 const stillRuns = [2 / 3, 1 / 3];
 
+const circle = { class: "ripple-circle", "data-testid": "ripple-circle" };
+
 export function WaterRippleDiffusionAnimation(props: { still?: boolean }) {
   const still = props.still ?? reducedMotion.value;
   return (
@@ -23,8 +25,7 @@ export function WaterRippleDiffusionAnimation(props: { still?: boolean }) {
           stillRuns.map((run) => (
             <div
               key={run}
-              class="ripple-circle"
-              data-testid="ripple-circle"
+              {...circle}
               style={{ width: 100 + 100 * run, opacity: 0.65 * (1 - run) }}
             />
           ))
@@ -45,7 +46,7 @@ function MovingCircles() {
   return (
     <>
       {Array.from({ length: state.started.value }, (_, i) => (
-        <div key={i} class="ripple-circle" data-testid="ripple-circle" />
+        <div key={i} {...circle} />
       ))}
     </>
   );
