@@ -30,23 +30,17 @@ function PrivacyButton(props: { state: AddPageState; class: string }) {
   );
 }
 
-interface TileProps {
-  state: AddPageState;
-  device: Device;
-  index: number;
-  connected: boolean;
-  /** Tapped to connect, and the host has not answered yet. */
-  connecting: boolean;
-}
-
 /**
  * A tile: one button for the tile itself (its name is what it shows) and,
  * beside it rather than inside it, the delete button. A tap anywhere on the
  * tile but the bin reaches the tile's handler. The line under the title shows
- * "可进入", the connecting ring, or nothing; it always keeps its height.
+ * "可进入" (connected), the connecting ring (tapped to connect, and the host
+ * has not answered yet), or nothing; it always keeps its height.
  */
-function Tile({ state, device, index, connected, connecting }: TileProps) {
+function Tile({ state, device, index }: { state: AddPageState; device: Device; index: number }) {
   const texts = messages.value;
+  const connected = device.macAddress === macAddress.value;
+  const connecting = device.macAddress === state.connecting.value;
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the tile's own button inside takes focus and keys; its clicks bubble here
     // biome-ignore lint/a11y/useKeyWithClickEvents: as above
@@ -86,8 +80,6 @@ function Tile({ state, device, index, connected, connecting }: TileProps) {
 }
 
 function DeviceGrid({ state, devices }: { state: AddPageState; devices: readonly Device[] }) {
-  const connected = macAddress.value;
-  const connecting = state.connecting.value;
   // The tiles of the first frame: more than a screenful.
   const shown = useProgressiveCount(devices.length, 12);
   return (
@@ -104,14 +96,7 @@ function DeviceGrid({ state, devices }: { state: AddPageState; devices: readonly
       </header>
       <div {...named("home-grid")}>
         {devices.slice(0, shown).map((device, index) => (
-          <Tile
-            key={index}
-            state={state}
-            device={device}
-            index={index}
-            connected={device.macAddress === connected}
-            connecting={device.macAddress === connecting}
-          />
+          <Tile key={index} state={state} device={device} index={index} />
         ))}
       </div>
       <PrivacyButton state={state} class="home-privacy-list" />
