@@ -2,7 +2,7 @@
  * The discovery screen's state, without a page: the opening steps (product
  * list, "startScan", "next"), the rows drawn from `deviceList` and `bleList`,
  * the selection, the add button with its two looks and its steps, and
- * "stopScan" whenever the screen goes away. `DevicePage` only draws it.
+ * "stopScan" whenever the screen goes away. `AddDevice` only draws it.
  */
 
 import { computed, effect, signal } from "@preact/signals";
