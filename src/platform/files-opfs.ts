@@ -203,10 +203,12 @@ export const openStreamFile: OpenFile = async (handle, path) => {
 const pageLocks = new Set<string>();
 
 async function takeLock(files: OpfsFiles, path: string): Promise<FileLock> {
-  await files.fileHandle(path, true);
   const name = `opfs:${keyOf(path)}`;
   const locks = typeof navigator !== "undefined" ? navigator.locks : undefined;
+  // The lock file is made beside the lock being asked for, not before it: it only shows the lock.
+  const shown = files.fileHandle(path, true);
   if (!locks) {
+    await shown;
     if (pageLocks.has(name)) throw new LockHeldError(path, "held by this page");
     pageLocks.add(name);
     return {
@@ -216,7 +218,7 @@ async function takeLock(files: OpfsFiles, path: string): Promise<FileLock> {
     };
   }
   // The lock is held until the promise its callback returns settles: until `release`.
-  return new Promise<FileLock>((resolve, reject) => {
+  const lock = new Promise<FileLock>((resolve, reject) => {
     locks
       .request(name, { mode: "exclusive", ifAvailable: true }, (lock) =>
         lock
@@ -225,6 +227,16 @@ async function takeLock(files: OpfsFiles, path: string): Promise<FileLock> {
       )
       .catch(reject);
   });
+  try {
+    await shown;
+  } catch (e) {
+    lock.then(
+      (held) => held.release(),
+      () => {},
+    );
+    throw e;
+  }
+  return lock;
 }
 
 /** What the service leaves to the file worker (or, without one, to the page's streams). */
