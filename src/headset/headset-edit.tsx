@@ -5,9 +5,8 @@
  * Their steps live in `HeadsetEditState`.
  */
 import { messages } from "../core/messages/messages";
-import { AlertDialog, DialogAction, openDialog } from "../ui/dialogs";
+import { AlertDialog, confirmActions, DialogAction, openDialog } from "../ui/dialogs";
 import { TextFieldAlert } from "../ui/text-field-alert";
-import { confirmActions } from "./alert-actions";
 import { HeadsetEditState, type InputUse } from "./headset-edit-state";
 import type { HeadsetActionContext } from "./headset-routes";
 import "./headset-edit.css";

@@ -6,11 +6,10 @@
 import { useMemo } from "preact/hooks";
 import { messages } from "../core/messages/messages";
 import { headSetState, state } from "../core/utils";
-import { AlertDialog, openDialog } from "../ui/dialogs";
+import { AlertDialog, confirmActions, openDialog } from "../ui/dialogs";
 import { nav } from "../ui/navigator";
 import { useNavEntry } from "../ui/navigator-host";
 import { ToggleSwitch } from "../ui/toggle-switch";
-import { confirmActions } from "./alert-actions";
 import type { SwitchBean } from "./beans";
 import { HeadSetSwitchState } from "./headset-switch-state";
 import "./headset-switch.css";

@@ -8,11 +8,10 @@
  */
 import { useLayoutEffect, useState } from "preact/hooks";
 import { messages } from "../core/messages/messages";
-import { confirmActions } from "../headset/alert-actions";
 import { AppBar } from "../ui/app-bar";
 import { AssetImage } from "../ui/asset-image";
 import { openModalBottomSheet } from "../ui/bottom-sheet";
-import { AlertDialog, showDialog } from "../ui/dialogs";
+import { AlertDialog, confirmActions, showDialog } from "../ui/dialogs";
 import { nav } from "../ui/navigator";
 import { useNavEntry } from "../ui/navigator-host";
 import { NetworkImage } from "../ui/network-image";

@@ -1,5 +1,6 @@
 import { type ComponentChild, toChildArray } from "preact";
 import { useId } from "preact/hooks";
+import { messages } from "../core/messages/messages";
 import { classNames } from "./class-names";
 import { type EntryHandle, type EntryOptions, openEntry } from "./entry-handle";
 import "./dialogs.css";
@@ -133,4 +134,16 @@ export function DialogAction(props: {
       {props.children}
     </button>
   );
+}
+
+/** "确认" then "取消": the buttons of a confirmation. */
+export function confirmActions(confirm: () => void, cancel: () => void) {
+  return [
+    <DialogAction key="ok" onClick={confirm}>
+      {messages.value.confirm}
+    </DialogAction>,
+    <DialogAction key="cancel" onClick={cancel}>
+      {messages.value.cancel}
+    </DialogAction>,
+  ];
 }
