@@ -6,8 +6,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Device } from "../devices/device";
 import { concat, device, deviceStore, frame, hex } from "../store/test-support";
-import { messenger, opfsFileService, opfsFiles, workerFiles } from "./files-opfs";
-import { type AccessHandle, openSyncFile, serveFiles } from "./files-opfs-worker";
+import { messenger, opfsFileService, workerOpener } from "./files-opfs";
+import { type AccessHandle, serveFiles, syncOpener } from "./files-opfs-worker";
 
 const named = (name: string, message: string) => Object.assign(new Error(message), { name });
 
@@ -90,7 +90,7 @@ function workerService(folder: Folder) {
   const { port1, port2 } = new MessageChannel();
   channels.push(port1, port2);
   serveFiles(
-    opfsFiles(async () => folder.directory(), openSyncFile),
+    syncOpener(async () => folder.directory()),
     port2,
     true,
   );
@@ -102,7 +102,7 @@ function workerService(folder: Folder) {
   const files = opfsFileService(
     "/documents",
     async () => folder.directory(),
-    () => booted.then(() => workerFiles(ask)),
+    () => booted.then(() => workerOpener(ask)),
   );
   return { ask, files, ready };
 }

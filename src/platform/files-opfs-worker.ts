@@ -1,8 +1,9 @@
 /**
- * The file worker: the origin-private file system with the store's files
- * kept open through sync access handles, so that a frame is one write in
- * place. The page's side is in files-opfs.ts; it sends `WorkerRequest`s and
- * gets one `WorkerReply` each.
+ * The file worker: the store's files kept open through sync access handles,
+ * so that a frame is one write in place. The page's side is in files-opfs.ts;
+ * it sends `WorkerRequest`s and gets one `WorkerReply` each. The page does
+ * everything else with the files itself (lookups, reads of closed files,
+ * renames, deletions), after closing what it renames or deletes.
  *
  * Requests are served one at a time, in the order they arrive: a write
  * reaches the file only after every request sent before it was done, and a
@@ -11,10 +12,9 @@
 import type { AppendFile } from "./files";
 import {
   type MessagePortLike,
-  type OpenFile,
-  type OpfsFiles,
-  opfsFiles,
-  replaceContent,
+  type OpenForWriting,
+  parts,
+  type RootDirectory,
   type WorkerReply,
   type WorkerRequest,
 } from "./files-opfs";
@@ -29,10 +29,6 @@ export interface AccessHandle {
   close(): void;
 }
 type SyncHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<AccessHandle> };
-
-const canKeepFilesOpen =
-  typeof FileSystemFileHandle !== "undefined" &&
-  "createSyncAccessHandle" in FileSystemFileHandle.prototype;
 
 /** A file through a sync access handle: reads and writes in place, at once. */
 function syncFile(access: AccessHandle, path: string): AppendFile {
@@ -76,25 +72,28 @@ function syncFile(access: AccessHandle, path: string): AppendFile {
   };
 }
 
-/** Whole-content replacement: one committed stream where streams exist, else in place and flushed. */
-async function replace(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
-  const streams = typeof (handle as { createWritable?: unknown }).createWritable === "function";
-  if (streams) return replaceContent(handle, bytes);
-  const access = await (handle as SyncHandle).createSyncAccessHandle();
-  try {
-    access.truncate(0);
-    await syncFile(access, handle.name).writeAt(bytes, 0);
-    access.flush();
-  } finally {
-    access.close();
-  }
+/** Opens files below `root` through sync access handles (their folders exist; the file is made if missing). */
+export function syncOpener(root: RootDirectory): OpenForWriting {
+  return async (path) => {
+    const names = parts(path);
+    const name = names.pop() ?? "";
+    let dir = await root();
+    for (const n of names) dir = await dir.getDirectoryHandle(n);
+    const handle = (await dir.getFileHandle(name, { create: true })) as SyncHandle;
+    return syncFile(await handle.createSyncAccessHandle(), path);
+  };
 }
 
 /**
- * Serves the requests that arrive on `port` with `files`, one at a time in
- * arrival order; each gets one reply, its value or its failure.
+ * Serves the requests that arrive on `port`, opening files with `openFile`,
+ * one at a time in arrival order; each gets one reply, its value or its
+ * failure.
  */
-export function serveFiles(files: OpfsFiles, port: MessagePortLike, syncHandles: boolean): void {
+export function serveFiles(
+  openFile: OpenForWriting,
+  port: MessagePortLike,
+  syncHandles: boolean,
+): void {
   const open = new Map<number, AppendFile>();
   let nextFile = 1;
   const fileOf = (id: number): AppendFile => {
@@ -107,17 +106,11 @@ export function serveFiles(files: OpfsFiles, port: MessagePortLike, syncHandles:
     switch (request.op) {
       case "hello":
         return syncHandles;
-      case "readFile":
-        return files.readFile(request.path);
       case "openAppend": {
         const id = nextFile++;
-        open.set(id, await files.openAppend(request.path));
+        open.set(id, await openFile(request.path));
         return id;
       }
-      case "delete":
-        return files.delete(request.path);
-      case "rename":
-        return files.rename(request.from, request.to);
       case "readAll":
         return fileOf(request.file).readAll();
       case "writeAt":
@@ -154,12 +147,11 @@ export function serveFiles(files: OpfsFiles, port: MessagePortLike, syncHandles:
   };
 }
 
-/** Opens a file through a sync access handle. */
-export const openSyncFile: OpenFile = async (handle, path) =>
-  syncFile(await (handle as SyncHandle).createSyncAccessHandle(), path);
-
 // Started as the app's file worker (not when a test imports this module).
 if (typeof (globalThis as { WorkerGlobalScope?: unknown }).WorkerGlobalScope !== "undefined") {
-  const files = opfsFiles(() => navigator.storage.getDirectory(), openSyncFile, replace);
-  serveFiles(files, self as unknown as MessagePortLike, canKeepFilesOpen);
+  const canKeepFilesOpen =
+    typeof FileSystemFileHandle !== "undefined" &&
+    "createSyncAccessHandle" in FileSystemFileHandle.prototype;
+  const opener = syncOpener(() => navigator.storage.getDirectory());
+  serveFiles(opener, self as unknown as MessagePortLike, canKeepFilesOpen);
 }

@@ -34,7 +34,7 @@ function isNamed(e: unknown, ...names: string[]): boolean {
   return typeof e === "object" && e !== null && names.includes((e as { name?: string }).name ?? "");
 }
 
-function parts(path: string): string[] {
+export function parts(path: string): string[] {
   return path.split("/").filter((p) => p !== "" && p !== ".");
 }
 
@@ -239,8 +239,8 @@ async function takeLock(files: OpfsFiles, path: string): Promise<FileLock> {
   return lock;
 }
 
-/** What the service leaves to the file worker (or, without one, to the page's streams). */
-type FileOps = Pick<FileService, "readFile" | "openAppend" | "rename" | "delete">;
+/** Opens a file for writing at positions: in the file worker, or (without one) in the page. */
+export type OpenForWriting = (path: string) => Promise<AppendFile>;
 
 /** File services in the page, writing through streams (also where the worker cannot run). */
 export function pageFileService(
@@ -248,7 +248,7 @@ export function pageFileService(
   root: RootDirectory = () => navigator.storage.getDirectory(),
   lock?: FileService["lock"],
 ): FileService {
-  const service = opfsFileService(documentsDir, root, async (page) => page);
+  const service = opfsFileService(documentsDir, root, async (page) => page.openAppend);
   return lock ? { ...service, lock } : service;
 }
 
@@ -257,8 +257,7 @@ export function pageFileService(
 /** A request to the file worker; `id` pairs it with its reply. */
 export type WorkerRequest = { id: number } & (
   | { op: "hello" }
-  | { op: "readFile" | "openAppend" | "delete"; path: string }
-  | { op: "rename"; from: string; to: string }
+  | { op: "openAppend"; path: string }
   | { op: "readAll" | "sync" | "close"; file: number }
   | { op: "writeAt"; file: number; bytes: Uint8Array; position: number }
   | { op: "truncate"; file: number; length: number }
@@ -339,88 +338,85 @@ function startWorker(): Promise<Ask | undefined> {
   });
 }
 
-/** An open file in the worker. */
-function workerFile(ask: Ask, file: number): AppendFile {
-  return {
-    readAll: () => ask<Uint8Array>({ op: "readAll", file }),
-    writeAt: (bytes, position) => ask<void>({ op: "writeAt", file, bytes, position }),
-    truncate: (length) => ask<void>({ op: "truncate", file, length }),
-    sync: () => ask<void>({ op: "sync", file }),
-    close: () => ask<void>({ op: "close", file }),
-  };
-}
-
-/** The file operations, done by the worker behind `ask`. */
-export function workerFiles(ask: Ask): FileOps {
-  return {
-    readFile: (path) => ask<Uint8Array>({ op: "readFile", path }),
-    openAppend: async (path) => workerFile(ask, await ask<number>({ op: "openAppend", path })),
-    rename: (from, to) => ask<void>({ op: "rename", from, to }),
-    delete: (path) => ask<void>({ op: "delete", path }),
+/** Opens files in the worker behind `ask`. */
+export function workerOpener(ask: Ask): OpenForWriting {
+  return async (path) => {
+    const file = await ask<number>({ op: "openAppend", path });
+    const call = <R>(op: string, args?: object) => ask<R>({ op, file, ...args });
+    return {
+      readAll: () => call("readAll"),
+      writeAt: (bytes, position) => call("writeAt", { bytes, position }),
+      truncate: (length) => call("truncate", { length }),
+      sync: () => call("sync"),
+      close: () => call("close"),
+    };
   };
 }
 
 /**
- * The app's file services: files kept open in the worker where it can,
- * otherwise written from the page (`writer` says which; asked once, when a
- * file is first written, renamed or deleted).
+ * The app's file services: files written through the worker where it keeps
+ * them open, otherwise through the page's streams (`writer` says which; asked
+ * once, when a file is first written).
  *
- * Nothing the store does at opening waits for the worker, which takes long to
- * boot: lookups, directories and reads of files that are not open are done by
- * the page, and `openAppend` reads the file's content in the page; the worker
- * opens the file when something other than that first `readAll` is asked of
- * it. An open that fails in the worker fails each call on the file.
+ * The page does all the rest itself: lookups, directories, renames,
+ * deletions and reads, a read of a file open for writing going through that
+ * file. So nothing the store does at opening waits for the worker, which
+ * takes long to boot: `openAppend` reads the file's content in the page, and
+ * the file is opened for writing when something other than that first
+ * `readAll` is asked of it. An open that fails there fails each call on the
+ * file.
  */
 export function opfsFileService(
   documentsDir = "/documents",
   root: RootDirectory = () => navigator.storage.getDirectory(),
-  writer: (page: OpfsFiles) => Promise<FileOps> = (page) =>
-    startWorker().then((ask) => (ask ? workerFiles(ask) : page)),
+  writer: (page: OpfsFiles) => Promise<OpenForWriting> = (page) =>
+    startWorker().then((ask) => (ask ? workerOpener(ask) : page.openAppend)),
 ): FileService {
   // Asked for at once: the browser's first answer is slow, and it comes while the app's modules run.
   const rootDirectory = (async () => root())();
   rootDirectory.catch(() => {}); // each call on the files reports it
   const page = opfsFiles(() => rootDirectory, openStreamFile);
-  let chosen: Promise<FileOps> | undefined;
-  const files = () => (chosen ??= writer(page));
-  /** Paths of the files open through this service. */
-  const open = new Set<string>();
+  let chosen: Promise<OpenForWriting> | undefined;
+  /** The files open through this service, by path. */
+  const open = new Map<string, AppendFile>();
   return {
     documentsDirectory: async () => documentsDir,
-    readFile: async (path) => (open.has(keyOf(path)) ? await files() : page).readFile(path),
+    readFile: (path) => open.get(keyOf(path))?.readAll() ?? page.readFile(path),
     async openAppend(path) {
       const id = keyOf(path);
       if (open.has(id)) throw new Error(`file is already open: ${path}`);
-      open.add(id);
-      let content: Uint8Array | undefined;
-      try {
-        content = await bytesOf(await page.fileHandle(path, true));
-      } catch (e) {
-        open.delete(id);
-        throw e;
-      }
+      let content: Promise<Uint8Array> | undefined = page.fileHandle(path, true).then(bytesOf);
       let opened: Promise<AppendFile> | undefined;
       const then = <R>(use: (file: AppendFile) => Promise<R>): Promise<R> => {
         content = undefined;
-        opened ??= files().then((f) => f.openAppend(path));
+        chosen ??= writer(page);
+        opened ??= chosen.then((openFile) => openFile(path));
         return opened.then(use);
       };
-      return {
+      const file: AppendFile = {
         readAll() {
           const first = content;
           content = undefined;
-          return first ? Promise.resolve(first) : then((f) => f.readAll());
+          return first ?? then((f) => f.readAll());
         },
         writeAt: (bytes, position) => then((f) => f.writeAt(bytes, position)),
         truncate: (length) => then((f) => f.truncate(length)),
         sync: () => then((f) => f.sync()),
         close: () => then((f) => f.close()).finally(() => open.delete(id)),
       };
+      open.set(id, file);
+      try {
+        await content;
+      } catch (e) {
+        open.delete(id);
+        throw e;
+      }
+      return file;
     },
-    exists: (path) => page.exists(path),
-    rename: async (from, to) => (await files()).rename(from, to),
-    delete: async (path) => (await files()).delete(path),
-    makeDirectory: (path) => page.makeDirectory(path),
+    exists: page.exists,
+    rename: page.rename,
+    delete: page.delete,
+    makeDirectory: page.makeDirectory,
     lock: (path) => takeLock(page, path),
   };
 }
