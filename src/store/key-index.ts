@@ -35,74 +35,78 @@ export function findKey(entries: readonly Entry<unknown>[], key: Key): number {
   return -lo - 1;
 }
 
-export class KeyIndex<T> {
-  private readonly entries: Entry<T>[] = [];
-  private snapshot: readonly T[] | null = null;
-
-  get length(): number {
-    return this.entries.length;
-  }
-
+export interface KeyIndex<T> {
+  readonly length: number;
   /** The records in key order: a frozen snapshot, rebuilt after each change. */
-  get values(): readonly T[] {
-    this.snapshot ??= Object.freeze(this.entries.map((e) => e.value));
-    return this.snapshot;
-  }
-
-  at(position: number): Entry<T> | undefined {
-    return Number.isInteger(position) ? this.entries[position] : undefined;
-  }
-
+  readonly values: readonly T[];
+  at(position: number): Entry<T> | undefined;
   /** The entry of `key`, if the key is live. */
-  get(key: Key): Entry<T> | undefined {
-    const last = this.entries[this.entries.length - 1];
-    if (!last || compareKeys(last.key, key) < 0) return undefined; // past the end: the common case
-    const at = findKey(this.entries, key);
-    return at >= 0 ? this.entries[at] : undefined;
-  }
-
+  get(key: Key): Entry<T> | undefined;
   /** Puts `entry` in its key's place, replacing the key's entry if there is one. */
-  insert(entry: Entry<T>): void {
-    const es = this.entries;
-    const last = es[es.length - 1];
-    // Frames and appends mostly come in ascending key order: then it is a push.
-    if (!last || compareKeys(last.key, entry.key) < 0) es.push(entry);
-    else {
-      const at = findKey(es, entry.key);
-      if (at >= 0) es[at] = entry;
-      else es.splice(-at - 1, 0, entry);
-    }
-    this.snapshot = null;
-  }
-
+  insert(entry: Entry<T>): void;
   /** Replaces the entry at `position` (same key). */
-  replaceAt(position: number, entry: Entry<T>): void {
-    this.entries[position] = entry;
-    this.snapshot = null;
-  }
-
-  remove(key: Key): void {
-    const at = findKey(this.entries, key);
-    if (at >= 0) this.entries.splice(at, 1);
-    this.snapshot = null;
-  }
-
+  replaceAt(position: number, entry: Entry<T>): void;
+  remove(key: Key): void;
   /**
    * What the data file holds for each live key: its latest written entry (a
    * pending one stands on its predecessor), in file order.
    */
-  written(): Entry<T>[] {
-    const live: Entry<T>[] = [];
-    for (const e of this.entries) {
-      let d: Entry<T> | null = e;
-      while (d?.pending) d = d.prev;
-      if (d) live.push(d);
-    }
-    for (let i = 1; i < live.length; i++) {
-      if ((live[i] as Entry<T>).offset < (live[i - 1] as Entry<T>).offset) {
-        return live.sort((a, b) => a.offset - b.offset);
+  written(): Entry<T>[];
+}
+
+export function keyIndex<T>(): KeyIndex<T> {
+  const entries: Entry<T>[] = [];
+  let snapshot: readonly T[] | null = null;
+  /** Whether `key` sorts after every key held: frames and appends mostly come in key order. */
+  const pastEnd = (key: Key) => {
+    const last = entries[entries.length - 1];
+    return !last || compareKeys(last.key, key) < 0;
+  };
+  return {
+    get length() {
+      return entries.length;
+    },
+    get values() {
+      snapshot ??= Object.freeze(entries.map((e) => e.value));
+      return snapshot;
+    },
+    at: (position) => (Number.isInteger(position) ? entries[position] : undefined),
+    get(key) {
+      if (pastEnd(key)) return undefined;
+      const at = findKey(entries, key);
+      return at >= 0 ? entries[at] : undefined;
+    },
+    insert(entry) {
+      if (pastEnd(entry.key)) entries.push(entry);
+      else {
+        const at = findKey(entries, entry.key);
+        if (at >= 0) entries[at] = entry;
+        else entries.splice(-at - 1, 0, entry);
       }
-    }
-    return live;
-  }
+      snapshot = null;
+    },
+    replaceAt(position, entry) {
+      entries[position] = entry;
+      snapshot = null;
+    },
+    remove(key) {
+      const at = findKey(entries, key);
+      if (at >= 0) entries.splice(at, 1);
+      snapshot = null;
+    },
+    written() {
+      const live: Entry<T>[] = [];
+      for (const e of entries) {
+        let d: Entry<T> | null = e;
+        while (d?.pending) d = d.prev;
+        if (d) live.push(d);
+      }
+      for (let i = 1; i < live.length; i++) {
+        if ((live[i] as Entry<T>).offset < (live[i - 1] as Entry<T>).offset) {
+          return live.sort((a, b) => a.offset - b.offset);
+        }
+      }
+      return live;
+    },
+  };
 }

@@ -26,7 +26,7 @@ import type { AppendFile, FileLock, FileService } from "../platform/files";
 import { joinPath } from "../platform/files";
 import type { StoreLog } from "./box";
 import { DELETED, scanFrames } from "./frames";
-import { KeyIndex } from "./key-index";
+import { type KeyIndex, keyIndex } from "./key-index";
 import type { AdapterRegistry } from "./type-adapter";
 
 export interface BoxFiles {
@@ -65,7 +65,7 @@ export async function openFiles<T>(
     await settleCompaction(files, paths, log);
     file = await files.openAppend(paths.data);
     const bytes = await file.readAll();
-    const index = new KeyIndex<T>();
+    const index = keyIndex<T>();
     let maxInt = -1;
     const scan = scanFrames(
       bytes,
