@@ -21,10 +21,7 @@ export interface RecordStoreOptions {
   compactAtOpen?: boolean;
 }
 
-const consoleLog: StoreLog = (line, level) => {
-  if (level === "debug") console.debug(line);
-  else console.warn(line);
-};
+const consoleLog: StoreLog = (line, level) => console[level](line);
 
 export class RecordStore {
   readonly adapters = new AdapterRegistry();
@@ -74,17 +71,12 @@ export class RecordStore {
       log: this.options.log ?? consoleLog,
       compactAtOpen: this.options.compactAtOpen,
       onClose: () => this.open.delete(id),
-    }).then(
-      (box) => {
-        this.opening.delete(id);
+    })
+      .then((box) => {
         this.open.set(id, box as Box<unknown>);
         return box;
-      },
-      (e: unknown) => {
-        this.opening.delete(id);
-        throw e;
-      },
-    );
+      })
+      .finally(() => this.opening.delete(id));
     this.opening.set(id, pending as Promise<Box<unknown>>);
     return pending;
   }
