@@ -3,12 +3,14 @@
  * browser or the Android WebView). Paths are "/"-separated below the origin's
  * root directory; the documents directory is "/documents".
  *
- * Two ways to reach the files, one set of rules (`opfsFiles`):
- * - In a dedicated worker (files-opfs-worker.ts), where the store's files
- *   stay open through sync access handles: a frame is one write in place, at
- *   any file size. The page talks to the worker by messages; the worker
- *   serves them one at a time in the order they were sent, so writes reach
- *   the file in call order and each failure goes back to its caller.
+ * The page does the file work itself (`opfsFiles`): lookups, directories,
+ * reads, renames, deletions. Files open for writing are written one of two
+ * ways:
+ * - In a dedicated worker (files-opfs-worker.ts), where they stay open
+ *   through sync access handles: a frame is one write in place, at any file
+ *   size. The page talks to the worker by messages; the worker serves them
+ *   one at a time in the order they were sent, so writes reach the file in
+ *   call order and each failure goes back to its caller.
  * - In the page, where workers or sync access handles are missing: a
  *   writable stream per call, which the browser commits as a whole when the
  *   stream closes (and which copies the file to do so).
@@ -70,7 +72,11 @@ async function commit(
 export const replaceContent = (handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> =>
   commit(handle, false, (w) => w.write(bytes as Uint8Array<ArrayBuffer>));
 
-/** The file operations of the service, over one root directory and one way of opening files. */
+/**
+ * The file operations of the service, over one root directory and one way of
+ * opening files. Reads go to the file system: a file open for writing is read
+ * through itself (the service keeps track of those).
+ */
 export interface OpfsFiles
   extends Pick<
     FileService,
@@ -84,8 +90,6 @@ export function opfsFiles(
   openFile: OpenFile,
   replace: (handle: FileSystemFileHandle, bytes: Uint8Array) => Promise<void> = replaceContent,
 ): OpfsFiles {
-  /** Files open through `openAppend`, by path: reads of them go through the open file. */
-  const opened = new Map<string, AppendFile>();
   /** The directories found, by path: each ask for one is a round trip to the browser. */
   const directories = new Map<string, FileSystemDirectoryHandle>();
 
@@ -120,22 +124,8 @@ export function opfsFiles(
 
   return {
     fileHandle,
-    async readFile(path) {
-      const open = opened.get(keyOf(path));
-      return open ? open.readAll() : bytesOf(await fileHandle(path));
-    },
-    async openAppend(path) {
-      const id = keyOf(path);
-      if (opened.has(id)) throw new Error(`file is already open: ${path}`);
-      const file = await openFile(await fileHandle(path, true), path);
-      opened.set(id, file);
-      const close = file.close.bind(file);
-      file.close = async () => {
-        if (opened.get(id) === file) opened.delete(id);
-        await close();
-      };
-      return file;
-    },
+    readFile: async (path) => bytesOf(await fileHandle(path)),
+    openAppend: async (path) => openFile(await fileHandle(path, true), path),
     async exists(path) {
       try {
         const [dir, name] = await parentOf(path);
