@@ -152,6 +152,7 @@ describe("initState", () => {
     expect(h.calls).toHaveLength(4);
     expect(h.state.locationOn.value).toBe(true);
     expect(h.state.permissionOn.value).toBe(true);
+    expect(h.state.consentGiven.value).toBe(true);
     expect(h.top()).toBe("home");
 
     h.state.initState();
@@ -239,6 +240,7 @@ describe("consent", () => {
     await flush();
     expect(h.top()).toBe("home");
     expect(storage.data.get("isFlag")).toBe(stored);
+    expect(h.state.consentGiven.value).toBe(agree);
     await h.box.close();
 
     const again = await harness({ storage });

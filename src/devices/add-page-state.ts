@@ -56,6 +56,8 @@ export class AddPageState implements HomeState {
   readonly locationOn = signal(false);
   /** The permissions for scanning and connecting are granted. */
   readonly permissionOn = signal(false);
+  /** The privacy consent as read from "isFlag". */
+  readonly consentGiven = signal(false);
   /** Progress text of a running transfer. */
   readonly upgradeMessage = signal("");
   /**
@@ -137,8 +139,10 @@ export class AddPageState implements HomeState {
       return;
     }
     this.preferences = preferences;
+    const consent = preferences.getBool("isFlag") ?? false;
+    this.consentGiven.value = consent;
     // The privacy consent question; neither back nor a tap outside closes it.
-    if (!preferences.getBool("isFlag")) this.openDialog("consent", consentDialog, false);
+    if (!consent) this.openDialog("consent", consentDialog, false);
     const address = preferences.getString("macAddress");
     if (address && bleList.peek().length > 0) this.send("connect", address);
   }
@@ -196,6 +200,7 @@ export class AddPageState implements HomeState {
   /** "同意": the consent is stored for good. */
   agreeConsent(entry: NavEntry): void {
     this.closeDialog(entry);
+    this.consentGiven.value = true;
     this.preferences
       ?.setBool("isFlag", true)
       .catch((error: unknown) => debugFailure("isFlag not stored", error));

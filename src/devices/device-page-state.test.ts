@@ -46,6 +46,7 @@ async function setUp(
   );
   const loading = { show: vi.fn(), dismiss: vi.fn() };
   const toast = vi.fn();
+  const log = vi.fn();
   const state = new DevicePageState({
     channel,
     stack,
@@ -55,7 +56,7 @@ async function setUp(
     fetchProductProfile,
     loading,
     toast,
-    log: () => {},
+    log,
   });
   const methods = () => calls.map(([m]) => m);
   const reopen = async () => {
@@ -73,6 +74,7 @@ async function setUp(
     fetchProductProfile,
     loading,
     toast,
+    log,
     reopen,
   };
 }
@@ -218,26 +220,40 @@ describe("the add button", () => {
     ]);
     expect(t.stack.isOpen(t.entry)).toBe(false);
     expect(t.loading.dismiss).not.toHaveBeenCalled(); // the host's "connect" ends the overlay
+    // The whole profile answer is printed.
+    expect(t.log.mock.calls).toEqual([[profile()]]);
     expect((await t.reopen()).length).toBe(2);
   });
 
   it("re-lists a deleted headset with its old fields and creates no record", async () => {
     const old = new Device("H2", B, "0900", "old-url", "M-old", false, "旧牌");
-    const t = await setUp({ records: [old] });
+    const other = new Device("Other", C, "1003", "u", "m", true, "b");
+    const t = await setUp({ records: [other, old] });
     t.state.open();
     deviceList.value = [`H2|${B}|1002`];
     t.state.toggle(0);
     await t.state.add();
     await flush();
     expect(t.fetchProductProfile).toHaveBeenCalledWith("0900");
-    expect(t.box.length).toBe(1);
-    expect(t.box.getAt(0)).toBe(old);
+    expect(t.box.length).toBe(2);
+    expect(t.box.getAt(1)).toBe(old);
     expect(old.flag).toBe(true);
+    // The profile's "data" member, then every stored record as re-listed.
+    expect(t.log.mock.calls).toEqual([
+      [profile().data],
+      [
+        "addDeviceBox3:Device{name: Other, macAddress: CC:00:00:00:00:03, code: 1003, url: u, trailing: m, flag: true, title: b}",
+      ],
+      [
+        "addDeviceBox3:Device{name: H2, macAddress: BB:00:00:00:00:02, code: 0900, url: old-url, trailing: M-old, flag: true, title: 旧牌}",
+      ],
+    ]);
     expect(t.methods()).toEqual(["next", "startScan", "connect2", "stopScan"]);
     expect(t.calls[2]).toEqual(["connect2", B]);
     expect(t.stack.isOpen(t.entry)).toBe(false);
     const again = await t.reopen();
     expect(again.values.map(String)).toEqual([
+      "Device{name: Other, macAddress: CC:00:00:00:00:03, code: 1003, url: u, trailing: m, flag: true, title: b}",
       "Device{name: H2, macAddress: BB:00:00:00:00:02, code: 0900, url: old-url, trailing: M-old, flag: true, title: 旧牌}",
     ]);
   });

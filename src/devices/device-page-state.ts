@@ -2,7 +2,7 @@
  * The discovery screen's state, without a page: the opening steps (product
  * list, "startScan", "next"), the rows drawn from `deviceList` and `bleList`,
  * the selection, the add button with its two looks and its steps, and
- * "stopScan" whenever the screen goes away. `AddDevice` only draws it.
+ * "stopScan" whenever the screen goes away. `DevicePage` only draws it.
  */
 
 import { computed, effect, signal } from "@preact/signals";
@@ -175,14 +175,9 @@ export class DevicePageState {
     this.selectedIndex.value = this.selectedIndex.peek() === index ? -1 : index;
   }
 
-  /**
-   * The add button. A listed headset only closes the screen; one the user
-   * had deleted is listed again with its stored fields; one never stored is
-   * stored with the fields of its product profile. Either is then connected
-   * ("connect2", the host's "connect" ends the overlay) and the screen closes.
-   * Resolves when these steps are done.
-   */
+  /** The add button. Resolves when its steps are done (the connection itself is the host's). */
   async add(): Promise<void> {
+    // The host may change the list while adding: every step works on the entry read here.
     const entry = this.selectedEntry.peek();
     if (this.adding || this.closed || !entry) return;
     if (getRepeat(entry.text)) {
@@ -190,35 +185,53 @@ export class DevicePageState {
       return;
     }
     this.adding = true;
-    const { loading, log } = this.deps;
+    const { loading } = this.deps;
     loading.show();
-    const { macAddress } = entry;
     try {
       const box = this.deps.box();
-      const position = box.values.findIndex((record) => record.macAddress === macAddress);
-      const productId = position < 0 ? entry.productId : box.getAt(position).code;
-      const answer = await this.deps.fetchProductProfile(productId);
-      log(answer);
-      if (!isNonEmpty(answer)) throw new Error(`empty profile for ${productId}`);
-      let stored: Promise<unknown>;
-      if (position < 0) {
-        const { url, trailing, title } = readProductIdentity(answer);
-        stored = box.add(new Device(entry.name, macAddress, productId, url, trailing, true, title));
-      } else {
-        const record = box.getAt(position);
-        record.flag = true;
-        stored = box.putAt(position, record);
-      }
-      stored.catch((error: unknown) => log(`storing ${macAddress} failed: ${String(error)}`));
-      this.send("connect2", macAddress);
-      this.close();
+      const position = box.values.findIndex((record) => record.macAddress === entry.macAddress);
+      if (position >= 0) await this.updateHeadSet(box.getAt(position).code, position, entry);
+      else await this.fetchHeadSet(entry.productId, entry);
     } catch (error) {
-      log(`adding ${macAddress} stopped: ${String(error)}`);
+      this.deps.log(`adding ${entry.macAddress} stopped: ${String(error)}`);
       loading.dismiss();
       this.deps.toast(messages.value.addFailed);
     } finally {
       this.adding = false;
     }
+  }
+
+  /** Re-lists the stored record at `position`, which the user had deleted, and connects to it. */
+  async updateHeadSet(productId: string, position: number, entry: ScanEntry): Promise<void> {
+    const { log } = this.deps;
+    const answer = await this.deps.fetchProductProfile(productId);
+    log(answer.data);
+    if (!isNonEmpty(answer)) throw new Error(`empty profile for ${productId}`);
+    const box = this.deps.box();
+    const record = box.getAt(position);
+    record.flag = true;
+    box
+      .putAt(position, record)
+      .catch((error: unknown) => log(`rewrite of record ${position} failed: ${String(error)}`));
+    for (const stored of box.values) log(`addDeviceBox3:${stored}`);
+    this.send("connect2", entry.macAddress);
+    this.close();
+  }
+
+  /** Creates and stores the record of a headset never stored before, and connects to it. */
+  async fetchHeadSet(productId: string, entry: ScanEntry): Promise<void> {
+    const { log } = this.deps;
+    const answer = await this.deps.fetchProductProfile(productId);
+    log(answer);
+    if (!isNonEmpty(answer)) throw new Error(`empty profile for ${productId}`);
+    const { url, trailing, title } = readProductIdentity(answer);
+    const { name, macAddress } = entry;
+    this.deps
+      .box()
+      .add(new Device(name, macAddress, entry.productId, url, trailing, true, title))
+      .catch((error: unknown) => log(`storing ${macAddress} failed: ${String(error)}`));
+    this.send("connect2", macAddress);
+    this.close();
   }
 
   /** Closes the screen (the back arrow, and after adding). */

@@ -3,8 +3,8 @@
  * connected headset. Each push settles when its screen closes.
  */
 import type { NavigationStack } from "../ui/navigator";
+import { AddDevice } from "./add-device";
 import type { Device } from "./device";
-import { AddDevice } from "./device-page";
 
 /** Pushes discovery. */
 export function openDiscovery(stack: NavigationStack): Promise<unknown> {

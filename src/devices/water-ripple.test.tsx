@@ -10,31 +10,28 @@ describe("WaterRippleDiffusionAnimation", () => {
   });
 
   const circles = () => screen.queryAllByTestId("ripple-circle");
-  const advance = (ms: number) =>
-    act(async () => {
-      await vi.advanceTimersByTimeAsync(ms);
-    });
 
-  it("draws the disc, a circle more at 1 s and at 2 s, and leaves no timer behind when removed", async () => {
+  it("draws the disc and two fading circles, and leaves no timer or frame behind when removed", async () => {
     const view = render(<WaterRippleDiffusionAnimation />);
     expect(screen.getByText("Corvana")).toBeTruthy();
-    expect(screen.getByTestId("water-ripple").hasAttribute("data-still")).toBe(false);
     expect(circles()).toHaveLength(0);
-    await advance(1000);
-    expect(circles()).toHaveLength(1);
-    await advance(1000);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2500);
+    });
     expect(circles()).toHaveLength(2);
-    await advance(5000);
-    expect(circles()).toHaveLength(2);
-    // The moving circles are sized by the style sheet's spreading, not by the page.
-    expect(circles().map((c) => c.getAttribute("style"))).toEqual([null, null]);
+    const [first, second] = circles().map((c) => Number.parseFloat(c.style.width));
+    // 1.5 s and 0.5 s into their 3 s spread from 100 to 200.
+    expect(first).toBeGreaterThan(140);
+    expect(second).toBeLessThan(125);
+    const disc = view.container.querySelector<HTMLElement>(".water-ripple-disc");
+    expect(disc?.style.transform).toMatch(/^scale\(1(\.\d+)?\)$/);
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("while motion is reduced: a still picture of two circles, no timer", async () => {
-    render(<WaterRippleDiffusionAnimation still />);
-    expect(screen.getByTestId("water-ripple").getAttribute("data-still")).toBe("true");
+  it("while motion is reduced: a still picture of two circles and the disc at rest, no timer", async () => {
+    const view = render(<WaterRippleDiffusionAnimation still />);
     const drawn = circles().map((c) => [
       Number.parseFloat(c.style.width).toFixed(1),
       Number(c.style.opacity).toFixed(3),
@@ -44,16 +41,22 @@ describe("WaterRippleDiffusionAnimation", () => {
       ["166.7", "0.217"],
       ["133.3", "0.433"],
     ]);
-    expect(vi.getTimerCount()).toBe(0);
-    await advance(5000);
+    expect(view.container.querySelector<HTMLElement>(".water-ripple-disc")?.style.transform).toBe(
+      "scale(1)",
+    );
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5000);
+    });
     expect(circles()).toHaveLength(2);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("removed before the first second: no circle and nothing pending", async () => {
     const view = render(<WaterRippleDiffusionAnimation />);
-    await advance(400);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(400);
+    });
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
-    expect(circles()).toHaveLength(0);
   });
 });

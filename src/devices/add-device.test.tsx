@@ -4,7 +4,7 @@ import { deviceList } from "../core/utils";
 import { recordingChannel } from "../host/test-support";
 import { NavigationStack } from "../ui/navigator";
 import { NavigatorHost } from "../ui/navigator-host";
-import { AddDevice } from "./device-page";
+import { AddDevice } from "./add-device";
 
 function setUp() {
   const { channel, calls } = recordingChannel();
