@@ -1,29 +1,28 @@
 import { describe, expect, it } from "vitest";
-import { isNewer } from "./compare-version";
+import { compareVersion } from "./compare-version";
 
-describe("isNewer", () => {
+describe("compareVersion", () => {
   it.each([
-    ["1.0.10", "1.0.3", true],
-    ["1.9.9", "2.0", false],
-    ["1.0.0", "1.0", false],
-    ["1.0.1", "1.0", true],
-    ["1.2", "1.2.1", false],
-    ["1.10", "1.9", true],
-    ["1.2.0", "0.0.0", true],
-    ["1.2.0", "1.2.0", false],
-    ["1.2", "1.2.0.0.0", false],
-    ["1.2", "1.2.0.0.1", false],
-    ["1.2.0.0.1", "1.2", true],
+    ["1.0.3", "1.0.10", "true"],
+    ["2.0", "1.9.9", "v1 is higher"],
+    ["1.0", "1.0.0", "versions are equal"],
+    ["1.0", "1.0.1", "true"],
+    ["1.2.1", "1.2", "v1 is higher"],
+    ["1.9", "1.10", "true"],
+    ["0.0.0", "1.2.0", "true"],
+    ["1.2.0", "1.2.0", "versions are equal"],
+    ["1.2.0.0.0", "1.2", "versions are equal"],
+    ["1.2.0.0.1", "1.2", "v1 is higher"],
+    ["1.2", "1.2.0.0.1", "true"],
     // a part that is not a decimal integer counts as 0
-    ["1.2.0", "1.2.", false],
-    ["1.1", "1.x", true],
-    ["0.0.1", "", true],
-    ["1.0", "1.-1", false],
-    ["1.-1", "1.0", false],
+    ["1.2.", "1.2.0", "versions are equal"],
+    ["1.x", "1.1", "true"],
+    ["", "0.0.1", "true"],
+    ["1.-1", "1.0", "versions are equal"],
     // long parts compare exactly
-    ["1.90071992547409931", "1.90071992547409930", true],
-    ["1.90071992547409930", "1.90071992547409931", false],
-  ])("%j against %j gives %j", (version, than, expected) => {
-    expect(isNewer(version, than)).toBe(expected);
+    ["1.90071992547409930", "1.90071992547409931", "true"],
+    ["1.90071992547409931", "1.90071992547409930", "v1 is higher"],
+  ])("%j against %j gives %j", (first, second, expected) => {
+    expect(compareVersion(first, second)).toBe(expected);
   });
 });

@@ -44,7 +44,7 @@ function setUp(
     channel,
     fetchFirmwareVersion,
     fetchAppVersion,
-    openSheet: (offer) => sheets.push(offer),
+    showBottomSheet: (offer) => sheets.push(offer),
     toast,
     log: () => {},
   });
@@ -54,8 +54,12 @@ function setUp(
 const texts = (s: VersionPageState) => ({
   headsetUpdate: s.headsetUpdate.value,
   appUpdate: s.appUpdate.value,
-  firmware: s.firmware.value,
-  app: s.app.value,
+  firmwareAddress: s.firmwareAddress.value,
+  firmwareNotes: s.firmwareNotes.value,
+  appAddress: s.appAddress.value,
+  appNotes: s.appNotes.value,
+  newestFirmwareVersion: s.newestFirmwareVersion.value,
+  newestAppVersion: s.newestAppVersion.value,
   appVersion: s.appVersion.value,
 });
 
@@ -71,14 +75,14 @@ afterEach(() => {
 });
 async function open(t: ReturnType<typeof setUp>) {
   opened.push(t.state);
-  t.state.open();
+  t.state.initState();
   await flush();
 }
 
 describe("opening", () => {
   it('sends "ota", starts both checks without waiting, asks "version" after the server answered', async () => {
     const t = setUp();
-    t.state.open();
+    t.state.initState();
     opened.push(t.state);
     expect(t.order).toEqual(["ota", "firmware query 1001", "app query 1001"]);
     await flush();
@@ -88,20 +92,14 @@ describe("opening", () => {
       ["version", null],
     ]);
     expect(texts(t.state)).toEqual({
-      headsetUpdate: true,
-      appUpdate: true,
-      firmware: {
-        address: "http://127.0.0.1:8080/media/firmware/sy-air-pro-1.2.0.fot",
-        notes: "修复通话杂音",
-        version: "1.2.0",
-        kind: 2,
-      },
-      app: {
-        address: "http://127.0.0.1:8080/media/app/corvana-1.1.0.apk?x=1&y=2",
-        notes: "新增睡眠音",
-        version: "1.1.0",
-        kind: 3,
-      },
+      headsetUpdate: "true",
+      appUpdate: "true",
+      firmwareAddress: "http://127.0.0.1:8080/media/firmware/sy-air-pro-1.2.0.fot",
+      firmwareNotes: "修复通话杂音",
+      appAddress: "http://127.0.0.1:8080/media/app/corvana-1.1.0.apk?x=1&y=2",
+      appNotes: "新增睡眠音",
+      newestFirmwareVersion: "1.2.0",
+      newestAppVersion: "1.1.0",
       appVersion: "1.0.0",
     });
   });
@@ -165,8 +163,8 @@ describe("opening", () => {
     });
     await open(t);
     expect(t.state.appVersion.value).toBe("");
-    expect(t.state.app.value.version).toBe("");
-    expect(t.state.appUpdate.value).toBe(false);
+    expect(t.state.newestAppVersion.value).toBe("");
+    expect(t.state.appUpdate.value).toBe("false");
   });
 
   it("missing members leave their texts unchanged", async () => {
@@ -174,15 +172,12 @@ describe("opening", () => {
     const t = setUp({ firmware: async () => record });
     await open(t);
     record = { vnum: null, vdesc: null, vurl: null };
-    await t.state.checkFirmware();
+    await t.state.downLoad();
     expect(texts(t.state)).toMatchObject({
-      firmware: {
-        address: "http://127.0.0.1:8080/media/firmware/sy-air-pro-1.2.0.fot",
-        notes: "修复通话杂音",
-        version: "1.2.0",
-        kind: 2,
-      },
-      headsetUpdate: true,
+      firmwareAddress: "http://127.0.0.1:8080/media/firmware/sy-air-pro-1.2.0.fot",
+      firmwareNotes: "修复通话杂音",
+      newestFirmwareVersion: "1.2.0",
+      headsetUpdate: "true",
     });
   });
 

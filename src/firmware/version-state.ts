@@ -13,7 +13,7 @@ import { headSetState, headSetVersion } from "../core/utils";
 import { type HostChannel, invokeText, sendToHost, toAndroid } from "../host/channel";
 import { sendCommand } from "../host/command-lock";
 import { statusQuery } from "../host/commands";
-import { isNewer } from "./compare-version";
+import { compareVersion, secondIsHigher } from "./compare-version";
 
 /** What the update sheet offers: the values of one check as they were at the tap. */
 export interface UpdateOffer {
@@ -46,53 +46,48 @@ export interface VersionDeps {
   fetchFirmwareVersion: (pid: string) => Promise<VersionRecord>;
   fetchAppVersion: (pid: string) => Promise<VersionRecord>;
   /** Opens the update sheet (a view, handed in by the screen). */
-  openSheet: (offer: UpdateOffer) => void;
+  showBottomSheet: (offer: UpdateOffer) => void;
   toast: (text: string) => void;
   /** Debug printing. */
   log: (...parts: unknown[]) => void;
 }
 
-/** Takes the members of a server answer into `offer`; a missing member leaves its text unchanged. */
-function merge(offer: Signal<UpdateOffer>, answer: VersionRecord): void {
-  const old = offer.peek();
-  offer.value = {
-    address: answer.vurl ?? old.address,
-    notes: answer.vdesc ?? old.notes,
-    version: answer.vnum ?? old.version,
-    kind: old.kind,
-  };
+/** Sets `target` to `value`; a missing value leaves it unchanged. */
+function setIfPresent(target: Signal<string>, value: string | null | undefined): void {
+  if (typeof value === "string") target.value = value;
 }
 
 function row(
   image: string,
   title: TextKey,
   current: string,
-  update: boolean,
+  update: string,
   newest: string,
 ): VersionRow {
+  const available = update === secondIsHigher;
   const texts = messages.value;
   return {
     image,
     title: texts[title],
     current: texts.currentVersion(current),
-    status: update ? texts.updateAvailable : texts.upToDate,
-    target: update ? texts.targetVersion(newest) : null,
+    status: available ? texts.updateAvailable : texts.upToDate,
+    target: available ? texts.targetVersion(newest) : null,
   };
 }
 
-const noOffer = (kind: UpdateKind): UpdateOffer => ({ address: "", notes: "", version: "", kind });
-
 export class VersionPageState {
-  /** The newest firmware as the server last gave it. */
-  readonly firmware = signal(noOffer(firmwareKind));
-  /** The newest application as the server last gave it. */
-  readonly app = signal(noOffer(appKind));
+  /** "true" when the newest firmware is higher than the headset's (`compareVersion`'s answer). */
+  readonly headsetUpdate = signal<string>("false");
+  /** "true" when the newest application is higher than the installed one. */
+  readonly appUpdate = signal<string>("false");
+  readonly firmwareAddress = signal("");
+  readonly firmwareNotes = signal("");
+  readonly appAddress = signal("");
+  readonly appNotes = signal("");
+  readonly newestFirmwareVersion = signal("");
+  readonly newestAppVersion = signal("");
   /** The installed application's version, as the host reports it. */
   readonly appVersion = signal("");
-  /** Whether the newest firmware is higher than the headset's. */
-  readonly headsetUpdate = signal(false);
-  /** Whether the newest application is higher than the installed one. */
-  readonly appUpdate = computed(() => isNewer(this.app.value.version, this.appVersion.value));
 
   readonly headsetRow = computed(() =>
     row(
@@ -100,7 +95,7 @@ export class VersionPageState {
       "headsetUpdate",
       headSetVersion.value,
       this.headsetUpdate.value,
-      this.firmware.value.version,
+      this.newestFirmwareVersion.value,
     ),
   );
 
@@ -110,7 +105,7 @@ export class VersionPageState {
       "appUpdate",
       this.appVersion.value,
       this.appUpdate.value,
-      this.app.value.version,
+      this.newestAppVersion.value,
     ),
   );
 
@@ -120,7 +115,7 @@ export class VersionPageState {
   /** `code`: the product id of the headset's record. */
   constructor(
     readonly code: string,
-    deps: Partial<VersionDeps> & Pick<VersionDeps, "openSheet">,
+    deps: Partial<VersionDeps> & Pick<VersionDeps, "showBottomSheet">,
   ) {
     this.deps = {
       channel: toAndroid,
@@ -137,15 +132,17 @@ export class VersionPageState {
    * firmware check, the application check. From here on the headset row
    * follows a version that the headset reports later.
    */
-  open(): void {
+  initState(): void {
     if (this.unfollow) return;
     sendToHost("ota", null, this.deps.channel);
-    void this.checkFirmware();
-    void this.checkApp();
+    void this.downLoad();
+    void this.getVersionFunction();
     this.unfollow = effect(() => {
       const installed = headSetVersion.value;
-      const newest = this.firmware.value.version;
-      if (installed !== "" && newest !== "") this.headsetUpdate.value = isNewer(newest, installed);
+      const newest = this.newestFirmwareVersion.value;
+      if (installed !== "" && newest !== "") {
+        this.headsetUpdate.value = compareVersion(installed, newest);
+      }
     });
   }
 
@@ -155,29 +152,35 @@ export class VersionPageState {
   }
 
   /** The firmware check: the newest firmware from the server, compared with the headset's. */
-  async checkFirmware(): Promise<void> {
+  async downLoad(): Promise<void> {
     try {
-      merge(this.firmware, await this.deps.fetchFirmwareVersion(this.code));
+      const answer = await this.deps.fetchFirmwareVersion(this.code);
+      setIfPresent(this.firmwareAddress, answer.vurl);
+      setIfPresent(this.firmwareNotes, answer.vdesc);
+      setIfPresent(this.newestFirmwareVersion, answer.vnum);
     } catch (error) {
       this.deps.log(`firmware version check failed: ${error}`);
       return;
     }
     const installed = headSetVersion.peek();
     if (installed !== "") {
-      this.headsetUpdate.value = isNewer(this.firmware.peek().version, installed);
+      this.headsetUpdate.value = compareVersion(installed, this.newestFirmwareVersion.peek());
     }
   }
 
   /** The application check: the newest application from the server, then the host's installed version. */
-  async checkApp(): Promise<void> {
+  async getVersionFunction(): Promise<void> {
     try {
       const answer = await this.deps.fetchAppVersion(this.code);
-      const installed = await invokeText("version", this.deps.channel);
-      if (installed !== null) this.appVersion.value = installed;
-      merge(this.app, answer);
+      setIfPresent(this.appVersion, await invokeText("version", this.deps.channel));
+      setIfPresent(this.appAddress, answer.vurl);
+      setIfPresent(this.appNotes, answer.vdesc);
+      setIfPresent(this.newestAppVersion, answer.vnum);
     } catch (error) {
       this.deps.log(`application version check failed: ${error}`);
+      return;
     }
+    this.appUpdate.value = compareVersion(this.appVersion.peek(), this.newestAppVersion.peek());
   }
 
   /**
@@ -186,22 +189,32 @@ export class VersionPageState {
    * out. Before any status has arrived it is not known, so nothing is shown.
    */
   tapHeadset(): void {
-    void this.checkFirmware();
+    void this.downLoad();
     sendCommand(statusQuery, this.deps.channel);
     const earbuds = headSetState.peek().slice(0, 2);
     if (earbuds.length < 2) return;
     if (earbuds !== "00") {
       // A headset upgrade needs both earbuds in.
       this.deps.toast(messages.value.bothEarbudsForUpgrade);
-    } else if (this.headsetUpdate.peek()) {
-      this.deps.openSheet(this.firmware.peek());
+    } else if (this.headsetUpdate.peek() === secondIsHigher) {
+      this.deps.showBottomSheet({
+        address: this.firmwareAddress.peek(),
+        notes: this.firmwareNotes.peek(),
+        version: this.newestFirmwareVersion.peek(),
+        kind: firmwareKind,
+      });
     }
   }
 
   /** The application row: without an update nothing; else the check again and the sheet. */
   tapApp(): void {
-    if (!this.appUpdate.peek()) return;
-    void this.checkApp();
-    this.deps.openSheet(this.app.peek());
+    if (this.appUpdate.peek() !== secondIsHigher) return;
+    void this.getVersionFunction();
+    this.deps.showBottomSheet({
+      address: this.appAddress.peek(),
+      notes: this.appNotes.peek(),
+      version: this.newestAppVersion.peek(),
+      kind: appKind,
+    });
   }
 }
