@@ -95,14 +95,15 @@ describe("pure rules", () => {
 describe("CustomizePageState", () => {
   it("opens with the key query and next, copies both lists, shows empty names until the headset reports", async () => {
     const t = setUp();
-    t.state.open();
-    t.state.open();
+    t.state.initState();
+    t.state.initState();
     await flush();
     expect(t.calls).toEqual([
       ["writer", "ffa2:55AA0A00FF"],
       ["next", true],
     ]);
-    expect(t.state.functions.value).toEqual({ left, right });
+    expect(t.state.leftFunctions.value).toEqual(left);
+    expect(t.state.rightFunctions.value).toEqual(right);
     expect(t.state.rows.value.map((r) => [r.title, r.subtitle])).toEqual([
       ["单击左耳机", ""],
       ["双击左耳机", ""],
@@ -115,10 +116,10 @@ describe("CustomizePageState", () => {
 
   it("switches sides only to a connected earbud, querying each time", async () => {
     const t = setUp();
-    t.state.open();
+    t.state.initState();
     rightSubtitle.value = ["01", "03", "05", "07"];
     t.state.selectSide("right");
-    expect(t.state.side.value).toBe("left");
+    expect(t.state.rightSelected.value).toBe(false);
     expect(t.toast).not.toHaveBeenCalled();
 
     headSetState.value = "0101000001";
@@ -131,7 +132,8 @@ describe("CustomizePageState", () => {
     t.state.selectSide("left");
     expect(t.toast).toHaveBeenLastCalledWith("左耳未连接");
     t.state.selectSide("right");
-    expect(t.state.side.value).toBe("right");
+    expect([t.state.rightSelected.value, t.state.side.value]).toEqual([true, "right"]);
+    expect(t.state.url("l.png", "r.png")).toBe("r.png");
     expect(t.state.rows.value.map((r) => [r.title, r.subtitle])).toEqual([
       ["单击右耳机", "播放/暂停"],
       ["双击右耳机", "下一曲"],
@@ -145,11 +147,11 @@ describe("CustomizePageState", () => {
 
   it("sends one gesture command and the query when a function is chosen, then closes", async () => {
     const t = setUp();
-    t.state.open();
+    t.state.initState();
     headSetState.value = "0001000001";
     rightSubtitle.value = ["01", "03", "05", "07"];
     t.state.selectSide("right");
-    const sheet = t.state.openChoice(1);
+    const sheet = t.state.showBottomSheet(1);
     expect([sheet.title, sheet.chosen.value]).toEqual(["双击右耳机", 1]);
     sheet.pick(2);
     sheet.pick(3);
@@ -167,10 +169,10 @@ describe("CustomizePageState", () => {
     "%s gesture %i, function %i: %s sends %s",
     (side, gesture, choice, title, command) => {
       const t = setUp();
-      t.state.open();
+      t.state.initState();
       headSetState.value = "0001000001";
       t.state.selectSide(side);
-      const sheet = t.state.openChoice(gesture);
+      const sheet = t.state.showBottomSheet(gesture);
       expect(sheet.title).toBe(title);
       sheet.pick(choice);
       expect(t.sent().at(-2)).toBe(command);
@@ -179,17 +181,31 @@ describe("CustomizePageState", () => {
 
   it("names a reported code after the first offered function with exactly that code", () => {
     const t = setUp({ LEFTBUTTON: [...left, { code: "05", name: "重复" }] });
-    t.state.open();
+    t.state.initState();
     leftSubtitle.value = ["05", "无", "09", "5"];
     expect(t.state.rows.value.map((r) => r.subtitle)).toEqual(["音量-", "", "", ""]);
   });
 
+  it("looks a reported code up in the functions of the earbud being edited", () => {
+    const t = setUp();
+    t.state.initState();
+    leftSubtitle.value = ["01", "02", "05", "06"];
+    rightSubtitle.value = ["03", "07", "09", "无"];
+    const names = () => [0, 1, 2, 3].map((i) => t.state.subTitle(i));
+    expect(names()).toEqual(["播放/暂停", "上一曲", "音量-", "语音助手"]);
+    expect([t.state.title("03"), t.state.title2("03")]).toEqual(["", "下一曲"]);
+    expect(t.state.url("l.png", "r.png")).toBe("l.png");
+    headSetState.value = "0001000001";
+    t.state.selectSide("right");
+    expect(names()).toEqual(["下一曲", "降噪模式切换", "", ""]);
+  });
+
   it("marks nothing when the reported function is not offered", () => {
     const t = setUp();
-    t.state.open();
+    t.state.initState();
     leftSubtitle.value = ["09", "02", "05", "06"];
-    expect(t.state.openChoice(0).chosen.value).toBe(-1);
-    expect(t.state.openChoice(3).chosen.value).toBe(3);
+    expect(t.state.showBottomSheet(0).chosen.value).toBe(-1);
+    expect(t.state.showBottomSheet(3).chosen.value).toBe(3);
   });
 
   it.each([
@@ -198,14 +214,14 @@ describe("CustomizePageState", () => {
   ])("the reset dialog answered %s sends %j", async (confirm, expected) => {
     const t = setUp();
     t.answerReset(confirm);
-    await t.state.reset();
+    await t.state.showAlertDialog();
     await flush();
     expect(t.sent()).toEqual(expected);
   });
 
   it("offers nothing for a side the profile lists no functions for", () => {
     const t = setUp({ RIGHTBUTTON: right });
-    t.state.open();
+    t.state.initState();
     expect(t.state.offered.value).toEqual([]);
     headSetState.value = "0001000001";
     t.state.selectSide("right");
@@ -219,10 +235,10 @@ describe("in English", () => {
 
   it("titles the gestures and refuses a side in English; the commands stay", async () => {
     const t = setUp();
-    t.state.open();
+    t.state.initState();
     headSetState.value = "0001000001";
     t.state.selectSide("right");
-    const sheet = t.state.openChoice(1);
+    const sheet = t.state.showBottomSheet(1);
     sheet.pick(3);
     await flush();
     expect([sheet.title, sideDecision("01010000", "right"), t.sent().at(-2)]).toEqual([

@@ -3,7 +3,7 @@
  * edited, the functions the product offers for each earbud (copied from the
  * product profile when the screen opens), the four gesture rows with the
  * names of the functions the headset reports, the choice sheet's steps and
- * the key reset. `Customize` only draws it.
+ * the key reset. `CustomizePage` only draws it.
  *
  * Key commands ("ffa2", key functions):
  *
@@ -91,24 +91,35 @@ export interface CustomizePageDeps {
   askReset: () => Promise<boolean>;
 }
 
+/** The name of the first function in `functions` whose code is `code`, compared as texts; "" when none is. */
+function nameOf(functions: readonly GestureFunction[], code: string): string {
+  return functions.find((f) => f.code === code)?.name ?? "";
+}
+
 export class CustomizePageState {
-  /** The earbud being edited. */
-  readonly side = signal<Side>("left");
+  /** Whether the right earbud is being edited; each opening starts on the left. */
+  readonly rightSelected = signal(false);
+  /** The earbud being edited; its word is part of every gesture title. */
+  readonly side = computed<Side>(() => (this.rightSelected.value ? "right" : "left"));
   /** The functions each earbud offers, copied from the profile on opening. */
-  readonly functions = signal<Record<Side, readonly GestureFunction[]>>({ left: [], right: [] });
+  readonly leftFunctions = signal<readonly GestureFunction[]>([]);
+  readonly rightFunctions = signal<readonly GestureFunction[]>([]);
   /** The functions of the earbud being edited. */
-  readonly offered = computed(() => this.functions.value[this.side.value]);
+  readonly offered = computed(() =>
+    this.rightSelected.value ? this.rightFunctions.value : this.leftFunctions.value,
+  );
 
   /** The four gesture rows of the earbud being edited, with the reported functions' names. */
   readonly rows = computed<readonly GestureRow[]>(() => {
     const side = this.side.value;
-    const codes = (side === "left" ? leftSubtitle : rightSubtitle).value;
-    const offered = this.offered.value;
     return gestures.map((_, index) => ({
       title: messages.value.gestureTitle(index, side),
-      subtitle: offered.find((f) => f.code === (codes[index] ?? ""))?.name ?? "",
+      subtitle: this.subTitle(index),
     }));
   });
+
+  /** The product-profile controller, looked up when the state is created. */
+  readonly controller: HeadSetController | undefined;
 
   private readonly deps: CustomizePageDeps;
   private opened = false;
@@ -123,27 +134,48 @@ export class CustomizePageState {
       toast: (text) => CustomToast.showToast(null, text),
       ...deps,
     };
+    this.controller = this.deps.controller();
   }
 
   /** The opening steps, once: the key query, "next", then the function lists copied from the profile. */
-  open(): void {
+  initState(): void {
     if (this.opened) return;
     this.opened = true;
     const { stack, entry, channel } = this.deps;
     this.write(keyQuery);
     sendToHost("next", entry ? stack.hasBelow(entry) : stack.canPop(), channel);
-    const profile = this.deps.controller()?.profile.peek() ?? {};
-    this.functions.value = {
-      left: readFunctions(profile, "left"),
-      right: readFunctions(profile, "right"),
-    };
+    const profile = this.controller?.profile.peek() ?? {};
+    this.leftFunctions.value = readFunctions(profile, "left");
+    this.rightFunctions.value = readFunctions(profile, "right");
+  }
+
+  /** The name of the left function with `code`. */
+  title(code: string): string {
+    return nameOf(this.leftFunctions.value, code);
+  }
+
+  /** The name of the right function with `code`. */
+  title2(code: string): string {
+    return nameOf(this.rightFunctions.value, code);
+  }
+
+  /** The name of the function the headset reports for gesture `i` (0 single tap … 3 long press) of the earbud being edited. */
+  subTitle(i: number): string {
+    return this.rightSelected.value
+      ? this.title2(rightSubtitle.value[i] ?? "")
+      : this.title(leftSubtitle.value[i] ?? "");
+  }
+
+  /** The picture address of the earbud being edited. */
+  url(leftImage: string, rightImage: string): string {
+    return this.rightSelected.value ? rightImage : leftImage;
   }
 
   /** A tap on a side button. */
   selectSide(side: Side): void {
     const decision = sideDecision(headSetState.peek(), side);
     if (decision === "switch") {
-      this.side.value = side;
+      this.rightSelected.value = side === "right";
       this.write(keyQuery);
     } else if (decision !== "ignore") {
       this.deps.toast(decision);
@@ -151,7 +183,7 @@ export class CustomizePageState {
   }
 
   /** A tap on gesture row `index`: the choice sheet for that gesture. */
-  openChoice(index: number): ChoiceSheet {
+  showBottomSheet(index: number): ChoiceSheet {
     const row = this.rows.peek()[index];
     const side = this.side.peek();
     const functions = this.offered.peek();
@@ -179,7 +211,7 @@ export class CustomizePageState {
   }
 
   /** The reset button: asks, and restores the factory keys on "确认". No query follows. */
-  async reset(): Promise<void> {
+  async showAlertDialog(): Promise<void> {
     if (await this.deps.askReset()) this.write(keyReset);
   }
 
