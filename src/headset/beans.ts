@@ -34,6 +34,15 @@ export function ownBean(key: TextKey, image: string, command: string): IconBean 
   };
 }
 
+/** One settings row: leading picture, title, subtitle ("" for none) and the trailing arrow picture. */
+export interface BottomBean {
+  readonly image: string;
+  /** The row's title, in the app's language. */
+  readonly title: string;
+  readonly subtitle: string;
+  readonly arrow: string;
+}
+
 /**
  * One feature switch: its label, its reactive two-character state ("01" on,
  * "00" off) and the command prefix without the on/off byte.

@@ -7,7 +7,7 @@ import { HeadSetController } from "../devices/headset-controller";
 import { recordingChannel } from "../host/test-support";
 import { deviceStore } from "../store/test-support";
 import { NavigationStack } from "../ui/navigator";
-import { HeadsetEditState } from "./headset-edit-state";
+import { colourTexts, HeadsetEditState, type InputTexts, nameTexts } from "./headset-edit-state";
 
 const ADDR = "3C:A5:1A:10:01:01";
 const variant = {
@@ -46,7 +46,7 @@ async function setUp(answer: (code: string) => Promise<Record<string, unknown>>)
       return answer(code);
     },
     toast: (text) => toasts.push(text),
-    openInputDialog: (use) => closable(use),
+    openInputDialog: (texts: InputTexts) => closable(`${texts.title}|${texts.hint}`),
     openWrongColourDialog: () => closable("颜色码错误"),
     openResetDialog: () => closable("reset"),
     log: () => {},
@@ -66,8 +66,8 @@ beforeEach(() => {
 describe("colour change", () => {
   it("a confirmed code: 修改成功, dialog closed, new profile and the record keeps the code", async () => {
     const t = await setUp(async () => ({ statusCode: 200 }));
-    t.edit.editDialog("colour");
-    expect(t.open).toEqual(["colour"]);
+    t.edit.editDialog(colourTexts);
+    expect(t.open).toEqual(["更改颜色|请输入颜色码"]);
     t.editController.value = " 1002";
     await t.edit.confirmInput("colour");
     await settle();
@@ -90,25 +90,35 @@ describe("colour change", () => {
     ["no status", { data: {} }],
   ])("%s: the input closes, 颜色码错误 opens, the profile stays", async (_n, answer) => {
     const t = await setUp(async () => answer);
-    t.edit.editDialog("colour");
+    t.edit.editDialog(colourTexts);
     t.editController.value = "9999";
     await t.edit.confirmInput("colour");
     expect(t.open).toEqual(["颜色码错误"]);
     expect([t.toasts, t.fetched, t.device.code]).toEqual([[], [], "1001"]);
   });
 
+  it.each<[Record<string, unknown>, number]>([
+    [{ statusCode: 200 }, 200],
+    [{ statusCode: 404 }, 404],
+    [{ data: {} }, -1],
+  ])("updateColor of the answer %j gives %i", async (answer, status) => {
+    const t = await setUp(async () => answer);
+    expect(await t.edit.updateColor("1002")).toBe(status);
+    expect(t.checked).toEqual(["1002"]);
+  });
+
   it("a failed request leaves the input dialog open and shows nothing", async () => {
     const t = await setUp(() => Promise.reject(new Error("offline")));
-    t.edit.editDialog("colour");
+    t.edit.editDialog(colourTexts);
     t.editController.value = "1002";
     await t.edit.confirmInput("colour");
-    expect(t.open).toEqual(["colour"]);
+    expect(t.open).toEqual(["更改颜色|请输入颜色码"]);
     expect([t.toasts, t.fetched]).toEqual([[], []]);
   });
 
   it("a second 确认 while the server answers asks once", async () => {
     const t = await setUp(async () => ({ statusCode: 200 }));
-    t.edit.editDialog("colour");
+    t.edit.editDialog(colourTexts);
     t.editController.value = "1002";
     await Promise.all([t.edit.confirmInput("colour"), t.edit.confirmInput("colour")]);
     expect([t.checked, t.toasts]).toEqual([["1002"], ["修改成功"]]);
@@ -129,8 +139,8 @@ describe("Bluetooth name", () => {
     ["", "ffa1:55AA0A0F"],
   ])("%j sends %s and closes the dialog", async (name, command) => {
     const t = await setUp(async () => ({ statusCode: 200 }));
-    t.edit.editDialog("name");
-    expect(t.open).toEqual(["name"]);
+    t.edit.editDialog(nameTexts);
+    expect(t.open).toEqual(["更改蓝牙名称|请输入蓝牙名称"]);
     t.editController.value = name;
     await t.edit.confirmInput("name");
     expect(t.writes()).toEqual([command]);
@@ -139,11 +149,11 @@ describe("Bluetooth name", () => {
 
   it("the name dialog opens with the colour code typed before; 取消 keeps it", async () => {
     const t = await setUp(async () => ({ statusCode: 201 }));
-    t.edit.editDialog("colour");
+    t.edit.editDialog(colourTexts);
     t.editController.value = "2002";
     t.edit.closeInput();
-    t.edit.editDialog("name");
-    expect([t.editController.value, t.open]).toEqual(["2002", ["name"]]);
+    t.edit.editDialog(nameTexts);
+    expect([t.editController.value, t.open]).toEqual(["2002", ["更改蓝牙名称|请输入蓝牙名称"]]);
   });
 });
 

@@ -8,7 +8,7 @@
  * in through the deps.
  */
 import { productIdCheckUrl } from "../api/product-api";
-import { messages } from "../core/messages/messages";
+import { messages, type TextKey } from "../core/messages/messages";
 import { CustomToast } from "../core/toast";
 import { flag, getData } from "../core/utils";
 import type { HostChannel } from "../host/channel";
@@ -18,6 +18,26 @@ import type { HeadsetActionContext } from "./headset-routes";
 
 /** What the input dialog changes. */
 export type InputUse = "colour" | "name";
+
+/** The input dialog of one use: the use, and its title and hint in the app's language. */
+export interface InputTexts {
+  readonly use: InputUse;
+  readonly title: string;
+  readonly hint: string;
+}
+
+const inputTexts = (use: InputUse, title: TextKey, hint: TextKey): InputTexts => ({
+  use,
+  get title() {
+    return messages.value[title];
+  },
+  get hint() {
+    return messages.value[hint];
+  },
+});
+
+export const colourTexts: InputTexts = inputTexts("colour", "colourTitle", "colourHint");
+export const nameTexts: InputTexts = inputTexts("name", "nameTitle", "nameHint");
 
 /** An open dialog, as far as the actions need it. */
 export interface Closable {
@@ -30,7 +50,7 @@ export interface HeadsetEditDeps {
   /** The product id check; the answer's "statusCode" is read. */
   checkProductId: (code: string) => Promise<Record<string, unknown>>;
   toast: (text: string) => void;
-  openInputDialog: (use: InputUse) => Closable;
+  openInputDialog: (texts: InputTexts) => Closable;
   openWrongColourDialog: () => Closable;
   openResetDialog: () => Closable;
   /** Debug printing. */
@@ -60,16 +80,19 @@ export class HeadsetEditState {
     };
   }
 
-  /** Opens the input dialog; it shows whatever was typed last, in either use. */
-  editDialog(use: InputUse): void {
-    this.input = this.deps.openInputDialog(use);
+  /**
+   * Opens the input dialog with the title and hint of `texts`; it shows
+   * whatever was typed last, in either use. Its "确认" acts by the use.
+   */
+  editDialog(texts: InputTexts): void {
+    this.input = this.deps.openInputDialog(texts);
   }
 
   /**
    * The input dialog's "确认": sends the name as typed (UTF-8 bytes) and
-   * closes; or asks the server whether the code (untrimmed) is a product id
-   * and closes, then, when it is, starts switching the device to that
-   * product's profile (not waited for) and says so, else opens "颜色码错误".
+   * closes; or checks the colour code and closes, then says "修改成功" when
+   * the server knows it and opens "颜色码错误" otherwise. Without an answer
+   * the dialog stays open with the text, to try again.
    */
   async confirmInput(use: InputUse): Promise<void> {
     const text = this.ctx.editController.peek();
@@ -81,25 +104,40 @@ export class HeadsetEditState {
     // One check at a time: a second "确认" while the server answers would switch twice.
     if (this.checking) return;
     this.checking = true;
-    let known: boolean;
+    let status: number;
     try {
-      known = (await this.deps.checkProductId(text)).statusCode === 200;
+      status = await this.updateColor(text);
     } catch (error) {
-      // No answer: the dialog stays open with the text, to try again.
       this.deps.log(`colour check of "${text}" failed: ${String(error)}`);
       return;
     } finally {
       this.checking = false;
     }
-    if (known) {
+    this.closeInput();
+    if (status === 200) this.deps.toast(messages.value.colourChanged);
+    else this.showAlertDialog();
+  }
+
+  /**
+   * Asks the server whether `code` (untrimmed) is a product id; when it is,
+   * starts switching the device to that product's profile, not waited for.
+   * Gives the answer's status code; -1 when it carries none.
+   */
+  async updateColor(code: string): Promise<number> {
+    const answer = await this.deps.checkProductId(code);
+    const status = typeof answer.statusCode === "number" ? answer.statusCode : -1;
+    if (status === 200) {
       const { controller, device } = this.ctx;
-      controller.fetchHeadSet(device, text).catch((error: unknown) => {
-        this.deps.log(`profile of colour ${text} failed: ${String(error)}`);
+      controller.fetchHeadSet(device, code).catch((error: unknown) => {
+        this.deps.log(`profile of colour ${code} failed: ${String(error)}`);
       });
     }
-    this.closeInput();
-    if (known) this.deps.toast(messages.value.colourChanged);
-    else this.deps.openWrongColourDialog();
+    return status;
+  }
+
+  /** The "颜色码错误" dialog; its "确认" closes it. */
+  showAlertDialog(): void {
+    this.deps.openWrongColourDialog();
   }
 
   /** The input dialog's "取消", and its closing after "确认". */

@@ -7,7 +7,7 @@
 import { messages } from "../core/messages/messages";
 import { AlertDialog, confirmActions, DialogAction, openDialog } from "../ui/dialogs";
 import { TextFieldAlert } from "../ui/text-field-alert";
-import { HeadsetEditState, type InputUse } from "./headset-edit-state";
+import { colourTexts, HeadsetEditState, type InputUse, nameTexts } from "./headset-edit-state";
 import type { HeadsetActionContext } from "./headset-routes";
 import "./headset-edit.css";
 
@@ -15,19 +15,19 @@ import "./headset-edit.css";
 export function openEdit(ctx: HeadsetActionContext, action: InputUse | "reset"): void {
   const { stack } = ctx;
   const edit: HeadsetEditState = new HeadsetEditState(ctx, {
-    openInputDialog: (use) =>
+    openInputDialog: (texts) =>
       openDialog({
         stack,
         name: "edit-dialog",
         builder: () => (
           <TextFieldAlert
-            title={messages.value[`${use}Title`]}
-            hint={messages.value[`${use}Hint`]}
+            title={texts.title}
+            hint={texts.hint}
             text={ctx.editController}
             actions={[
               {
                 label: messages.value.confirm,
-                onClick: () => void edit.confirmInput(use),
+                onClick: () => void edit.confirmInput(texts.use),
                 submit: true,
               },
               { label: messages.value.cancel, onClick: () => edit.closeInput() },
@@ -66,5 +66,5 @@ export function openEdit(ctx: HeadsetActionContext, action: InputUse | "reset"):
       }),
   });
   if (action === "reset") edit.askFactoryReset();
-  else edit.editDialog(action);
+  else edit.editDialog(action === "colour" ? colourTexts : nameTexts);
 }

@@ -24,18 +24,31 @@ describe("HeadSetGameState", () => {
   });
 
   it.each([
-    { status: "", highlighted: [false, false] },
-    { status: "000000000000", highlighted: [true, false] },
-    { status: "000000000001", highlighted: [false, true] },
-    { status: "00000000000201", highlighted: [false, false] },
-    { status: "00000000000", highlighted: [false, false] },
-  ])("status $status: music and game highlighted $highlighted", ({ status, highlighted }) => {
-    expect(panel.draw(status)).toEqual(highlighted);
+    { status: "", colors: { musicColor: "#FFFFFF", gameColor: "#FFFFFF" } },
+    { status: "000000000000", colors: { musicColor: "#FEE800", gameColor: "#FFFFFF" } },
+    { status: "000000000001", colors: { musicColor: "#FFFFFF", gameColor: "#FEE800" } },
+    { status: "00000000000201", colors: { musicColor: "#FFFFFF", gameColor: "#FFFFFF" } },
+    { status: "00000000000", colors: { musicColor: "#FFFFFF", gameColor: "#FFFFFF" } },
+  ])("status $status", ({ status, colors }) => {
+    expect(panel.draw(status)).toEqual(colors);
   });
 
-  it("a status text shorter than 12 characters keeps the highlight", () => {
+  it("a status text shorter than 12 characters keeps the colours", () => {
     panel.draw("000000000001");
-    expect(panel.draw("0000000000")).toEqual([false, true]);
+    expect(panel.draw("0000000000")).toEqual({ musicColor: "#FFFFFF", gameColor: "#FEE800" });
+    expect([panel.gameCode.value, panel.musicColor, panel.gameColor]).toEqual([
+      "01",
+      "#FFFFFF",
+      "#FEE800",
+    ]);
+  });
+
+  it("starts with both tiles white and no code", () => {
+    expect([panel.gameCode.value, panel.musicColor, panel.gameColor]).toEqual([
+      "",
+      "#FFFFFF",
+      "#FFFFFF",
+    ]);
   });
 
   it("sends on every tap, the highlighted tile too, but not twice within 3 s", () => {
@@ -48,6 +61,6 @@ describe("HeadSetGameState", () => {
     vi.advanceTimersByTime(1);
     panel.tap(music);
     expect(sent).toEqual(["ffa1:55AA0A0501", "ffa1:55AA0A0500"]);
-    expect(panel.draw("")).toEqual([false, true]);
+    expect(panel.draw("")).toEqual({ musicColor: "#FFFFFF", gameColor: "#FEE800" });
   });
 });

@@ -10,18 +10,9 @@ import { signal } from "@preact/signals";
 import { defaultLatitude, defaultLongitude } from "../core/utils";
 import { type HostChannel, sendToHost } from "../host/channel";
 import { sendCommand } from "../host/command-lock";
-import { alarmLeft, alarmRight } from "../host/commands";
 import type { Preferences } from "../platform/preferences";
 import { platform } from "../platform/services";
-import { choiceOf, type IconBean, ownBean } from "./beans";
-
-/** The four options, in the order navigation, sound, left alarm, right alarm. */
-export const findEntries: readonly IconBean[] = [
-  ownBean("findByMap", "images/location2.png", ""),
-  ownBean("findBySound", "images/sound.png", ""),
-  ownBean("leftAlarm", "images/left.png", alarmLeft),
-  ownBean("rightAlarm", "images/right.png", alarmRight),
-];
+import { choiceOf, type IconBean } from "./beans";
 
 /** The map applications the host can open: Baidu, Amap, Tencent. */
 export type MapCode = "bd" | "gd" | "tx";
@@ -63,7 +54,7 @@ export class HeadSetLoseState {
   private dialog: Closable | undefined;
   private readonly deps: HeadSetLoseDeps;
 
-  /** `entries`: the four options, in the order of `findEntries`. */
+  /** `entries`: the four options, in the order navigation, sound, left alarm, right alarm. */
   constructor(
     readonly entries: readonly IconBean[],
     deps: Partial<HeadSetLoseDeps> & Pick<HeadSetLoseDeps, "openMapSheet" | "openFindDialog">,
@@ -96,14 +87,24 @@ export class HeadSetLoseState {
       // "鸣笛寻找" shows the alarm row; "导航寻找" hides it and offers the map applications, on every tap.
       this.findChoice.value = choice;
       this.alarmsShown.value = index === 1;
-      if (index === 0) this.sheet = this.deps.openMapSheet(this);
+      if (index === 0) this.showBottomSheet();
     }
+  }
+
+  /** Opens the map chooser sheet. */
+  showBottomSheet(): void {
+    this.sheet = this.deps.openMapSheet(this);
+  }
+
+  /** Opens the find dialog for the map application `code`. */
+  showAlertDialog(code: MapCode): void {
+    this.dialog = this.deps.openFindDialog(this, code);
   }
 
   /** A map button of the chooser: Tencent keeps the chooser open beneath the dialog. */
   chooseMap(code: MapCode): void {
     if (code !== "tx") this.closeSheet();
-    this.dialog = this.deps.openFindDialog(this, code);
+    this.showAlertDialog(code);
   }
 
   /** The chooser's "取消". */

@@ -6,14 +6,14 @@
  */
 import { useEffect, useState } from "preact/hooks";
 import { messages } from "../core/messages/messages";
-import { AntiLossRadioColum } from "../core/option-tiles";
+import { AntiLossRadioColum, type RadioColumProps } from "../core/option-tiles";
 import { openModalBottomSheet } from "../ui/bottom-sheet";
 import { CupertinoAlertDialog, DialogAction, openCupertinoDialog } from "../ui/dialogs";
 import { nav } from "../ui/navigator";
 import { useNavEntry } from "../ui/navigator-host";
 import { choiceOf, type IconBean } from "./beans";
 import { Card } from "./card";
-import { findEntries, HeadSetLoseState, mapButtons } from "./headset-lose-state";
+import { HeadSetLoseState, mapButtons } from "./headset-lose-state";
 import "./headset-lose.css";
 
 /** The map chooser: "请选择地图" over the three map applications, and "取消" apart. */
@@ -38,11 +38,23 @@ function MapSheet({ state }: { state: HeadSetLoseState }) {
   );
 }
 
-export function HeadSetLose() {
+/** An option tile: the anti-loss form of the picture-over-label tile, as wide as the row makes it. */
+export function CustomRadioColum(props: RadioColumProps) {
+  return <AntiLossRadioColum {...props} />;
+}
+
+export interface HeadSetLoseProps {
+  readonly image: string;
+  readonly title: string;
+  /** The four options, in the order navigation, sound, left alarm, right alarm. */
+  readonly entries: IconBean[];
+}
+
+export function HeadSetLose(props: HeadSetLoseProps) {
   const handle = useNavEntry();
   const [state] = useState(() => {
     const stack = handle?.stack ?? nav;
-    return new HeadSetLoseState(findEntries, {
+    return new HeadSetLoseState(props.entries, {
       openMapSheet: (s) =>
         openModalBottomSheet({
           stack,
@@ -72,7 +84,7 @@ export function HeadSetLose() {
 
   const tiles = (beans: readonly IconBean[], groupValue: string) =>
     beans.map((bean) => (
-      <AntiLossRadioColum
+      <CustomRadioColum
         key={choiceOf(bean)}
         bean={bean}
         groupValue={groupValue}
@@ -81,11 +93,11 @@ export function HeadSetLose() {
       />
     ));
   return (
-    <Card class="headset-card headset-lose" image="images/lose.png" title={messages.value.antiLoss}>
-      <div class="headset-lose-row">{tiles(findEntries.slice(0, 2), state.findChoice.value)}</div>
+    <Card class="headset-card headset-lose" image={props.image} title={props.title}>
+      <div class="headset-lose-row">{tiles(state.entries.slice(0, 2), state.findChoice.value)}</div>
       {state.alarmsShown.value && (
         <div class="headset-lose-row" data-testid="alarm-row">
-          {tiles(findEntries.slice(2), state.alarmChoice.value)}
+          {tiles(state.entries.slice(2), state.alarmChoice.value)}
         </div>
       )}
     </Card>

@@ -97,6 +97,11 @@ describe("HeadsetPageState", () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(t.writes()).toEqual([]);
     expect(t.page.view.value.kind).toBe("product");
+    expect([t.page.productTitle, t.page.leftImage, t.page.rightImage]).toEqual([
+      "声悦SY-Air Pro",
+      "http://x/l.png",
+      "http://x/r.png",
+    ]);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.writes()).toEqual(["ffa1:55AA0A00FF"]);
   });
@@ -154,6 +159,48 @@ describe("HeadsetPageState", () => {
     touch();
     await vi.advanceTimersByTimeAsync(4000);
     expect(t.writes()).toEqual(["2a19:55AA0A00FF"]);
+  });
+
+  it("the fixed lists", () => {
+    const t = setUp();
+    const beans = (list: readonly { title: string; image: string; command: string }[]) =>
+      list.map((b) => `${b.title}|${b.image}|${b.command}`);
+    expect(beans(t.page.noiseModes)).toEqual([
+      "降噪模式|images/headset_noise_reduction_mode.png|ffa1:55AA0A0101",
+      "通透模式|images/headset_transparent_mode.png|ffa1:55AA0A0102",
+      "降噪关闭|images/headset_transparent_close.png|ffa1:55AA0A0100",
+    ]);
+    expect(beans(t.page.gameModes)).toEqual([
+      "音乐模式|images/headset_music.png|ffa1:55AA0A0500",
+      "游戏模式|images/headset_game.png|ffa1:55AA0A0501",
+    ]);
+    expect(beans(t.page.sleepEntries)).toEqual([
+      "白噪音助眠|images/headset_music.png|",
+      "定时关机|images/shutdown.png|",
+    ]);
+    expect(beans(t.page.findEntries)).toEqual([
+      "导航寻找|images/location2.png|",
+      "鸣笛寻找|images/sound.png|",
+      "左耳机警报声\n警报15秒|images/left.png|ffa1:55AA0A0710",
+      "右耳机警报声\n警报15秒|images/right.png|ffa1:55AA0A0701",
+    ]);
+    expect(t.page.settingRows.map((r) => `${r.image}|${r.title}|${r.subtitle}|${r.arrow}`)).toEqual(
+      [
+        "images/set_up.png|按键自定义|自定义各项功能操作|images/mark.png",
+        "images/reconnect.png|重新连接|重新连接蓝牙耳机|images/mark.png",
+        "images/headset_color.png|更换颜色|可根据实物切换耳机颜色|images/mark.png",
+        "images/update_name.png|更改蓝牙名称|自定义蓝牙耳机名称|images/mark.png",
+        "images/exit_settings.png|恢复出厂设置|恢复到出场时的默认状态|images/mark.png",
+        "images/update.png|检查更新||images/mark.png",
+      ],
+    );
+  });
+
+  it("getBinding tells the server the address; a failure shows nothing", async () => {
+    const t = setUp();
+    t.page.getBinding("AA:00:00:00:00:09");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.sendBinding).toHaveBeenCalledWith("AA:00:00:00:00:09");
   });
 
   it("settings rows act by index", async () => {

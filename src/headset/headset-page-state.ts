@@ -1,5 +1,5 @@
 /**
- * The headset tab's state, without a page: the settings rows, the product
+ * The headset tab's state, without a page: the fixed row lists, the product
  * controller (registered application-wide), the opening steps (status query
  * 1 s later, binding notice, profile fetch), the queries on return to the
  * foreground, and what each settings row does. What the page shows for a
@@ -7,38 +7,79 @@
  */
 import { computed, effect, signal } from "@preact/signals";
 import { sendBindingNotice } from "../api/product-api";
-import type { TextKey } from "../core/messages/messages";
+import { messages, type TextKey } from "../core/messages/messages";
 import { registry } from "../core/registry";
 import { commandBusy, flag, headSetState, macAddress, state, states } from "../core/utils";
 import type { Device } from "../devices/device";
 import { HeadSetController } from "../devices/headset-controller";
 import { type HostChannel, sendToHost } from "../host/channel";
 import { sendCommand } from "../host/command-lock";
-import { batteryQuery, statusQuery } from "../host/commands";
+import {
+  alarmLeft,
+  alarmRight,
+  batteryQuery,
+  gameMode,
+  musicMode,
+  noiseOff,
+  noiseReduction,
+  noiseTransparency,
+  statusQuery,
+} from "../host/commands";
 import { readStatusField } from "../host/status";
 import { type LifecycleState, onLifecycle } from "../ui/lifecycle";
 import { type NavigationStack, nav } from "../ui/navigator";
-import type { SwitchBean } from "./beans";
+import { type BottomBean, type IconBean, ownBean, type SwitchBean } from "./beans";
 import type { InputUse } from "./headset-edit-state";
 import { type PageLayout, pageLayout, productData, productText } from "./headset-layout";
 import type { HeadsetActionContext } from "./headset-routes";
 import { buildSwitches } from "./headset-switch-state";
 
-/**
- * The six settings rows, by index: picture, title and subtitle (the last has
- * none); what each does is `HeadsetPageState.tapRow`.
- */
-export const settingRows: readonly (readonly [
-  image: string,
-  title: TextKey,
-  subtitle?: TextKey,
-])[] = [
-  ["images/set_up.png", "rowKeys", "rowKeysNote"],
-  ["images/reconnect.png", "rowReconnect", "rowReconnectNote"],
-  ["images/headset_color.png", "rowColour", "rowColourNote"],
-  ["images/update_name.png", "rowName", "rowNameNote"],
-  ["images/exit_settings.png", "rowReset", "rowResetNote"],
-  ["images/update.png", "rowUpdate"],
+// The fixed lists, in the order the panels show them.
+
+export const noiseModes: IconBean[] = [
+  ownBean("noiseMode", "images/headset_noise_reduction_mode.png", noiseReduction),
+  ownBean("transparentMode", "images/headset_transparent_mode.png", noiseTransparency),
+  ownBean("noiseOff", "images/headset_transparent_close.png", noiseOff),
+];
+
+export const gameModes: IconBean[] = [
+  ownBean("musicMode", "images/headset_music.png", musicMode),
+  ownBean("gameMode", "images/headset_game.png", gameMode),
+];
+
+/** The sleep card uses only their titles and pictures. */
+export const sleepEntries: IconBean[] = [
+  ownBean("whiteNoise", "images/headset_music.png", ""),
+  ownBean("sleepTimer", "images/shutdown.png", ""),
+];
+
+export const findEntries: IconBean[] = [
+  ownBean("findByMap", "images/location2.png", ""),
+  ownBean("findBySound", "images/sound.png", ""),
+  ownBean("leftAlarm", "images/left.png", alarmLeft),
+  ownBean("rightAlarm", "images/right.png", alarmRight),
+];
+
+/** A settings row whose title and subtitle (none when left out) are texts of the app's language. */
+const row = (image: string, title: TextKey, subtitle?: TextKey): BottomBean => ({
+  image,
+  get title() {
+    return messages.value[title];
+  },
+  get subtitle() {
+    return subtitle ? messages.value[subtitle] : "";
+  },
+  arrow: "images/mark.png",
+});
+
+/** The six settings rows, by index; what each does is `HeadsetPageState.tapRow`. */
+export const settingRows: BottomBean[] = [
+  row("images/set_up.png", "rowKeys", "rowKeysNote"),
+  row("images/reconnect.png", "rowReconnect", "rowReconnectNote"),
+  row("images/headset_color.png", "rowColour", "rowColourNote"),
+  row("images/update_name.png", "rowName", "rowNameNote"),
+  row("images/exit_settings.png", "rowReset", "rowResetNote"),
+  row("images/update.png", "rowUpdate"),
 ];
 
 /** What the page shows as a whole. */
@@ -75,6 +116,11 @@ export interface HeadsetPageDeps {
 
 export class HeadsetPageState {
   readonly controller: HeadSetController;
+  readonly noiseModes = noiseModes;
+  readonly gameModes = gameModes;
+  readonly sleepEntries = sleepEntries;
+  readonly settingRows = settingRows;
+  readonly findEntries = findEntries;
   /** The text of the name and colour dialogs; shared by both and never cleared. */
   readonly editController = signal("");
 
@@ -114,11 +160,28 @@ export class HeadsetPageState {
     this.controller = registry.put(HeadSetController, this.deps.createController());
   }
 
+  /** Brand followed directly by the model number. */
+  get productTitle(): string {
+    return this.text("PBRAND") + this.text("PMODELNUM");
+  }
+
+  get leftImage(): string {
+    return this.text("PLEFTEARIMG");
+  }
+
+  get rightImage(): string {
+    return this.text("PRIGHTEARIMG");
+  }
+
+  private text(key: string): string {
+    return productText(this.data.peek() ?? {}, key);
+  }
+
   /**
    * The opening steps, once: the status query 1 s later (whatever the write
    * lock), `state` following the status text's first byte, watching the
-   * lifecycle, the binding notice for the connected address (a failure has
-   * no visible effect), and the profile fetch with its progress indicator.
+   * lifecycle, the binding notice for the connected address, and the profile
+   * fetch with its progress indicator.
    */
   open(): void {
     if (this.opened) return;
@@ -134,11 +197,16 @@ export class HeadsetPageState {
         if (change === "resumed") this.resumed();
       }),
     );
-    this.deps.sendBinding(macAddress.peek()).catch((error: unknown) => {
-      log(`binding notice failed: ${String(error)}`);
-    });
+    this.getBinding(macAddress.peek());
     this.controller.fetchHeadSet(this.device, this.device.code).catch((error: unknown) => {
       log(`profile of ${this.device.code} failed: ${String(error)}`);
+    });
+  }
+
+  /** Tells the server the address; the answer is not used, and a failure has no visible effect. */
+  getBinding(address: string): void {
+    this.deps.sendBinding(address).catch((error: unknown) => {
+      this.deps.log(`binding notice failed: ${String(error)}`);
     });
   }
 
@@ -160,7 +228,6 @@ export class HeadsetPageState {
   tapRow(index: number): void {
     if (this.veiled.peek()) return;
     const { routes, stack } = this.deps;
-    const text = (key: string) => productText(this.data.peek() ?? {}, key);
     const ctx: HeadsetActionContext = {
       device: this.device,
       controller: this.controller,
@@ -168,13 +235,7 @@ export class HeadsetPageState {
       stack,
     };
     const actions = [
-      () =>
-        routes.openCustomize(
-          stack,
-          text("PBRAND") + text("PMODELNUM"),
-          text("PLEFTEARIMG"),
-          text("PRIGHTEARIMG"),
-        ),
+      () => routes.openCustomize(stack, this.productTitle, this.leftImage, this.rightImage),
       () => {
         sendToHost("disconnect", null, this.deps.channel);
         this.deps.closeMainScreen();

@@ -15,10 +15,11 @@ import { useNavEntry } from "../ui/navigator-host";
 import { NetworkImage } from "../ui/network-image";
 import { ProgressIndicator } from "../ui/progress-indicator";
 import { useProgressiveCount } from "../ui/progressive";
+import type { BottomBean } from "./beans";
 import { HeadSetGame } from "./headset-game";
 import { batteryRow, type PageLayout } from "./headset-layout";
 import { HeadSetLose } from "./headset-lose";
-import { type HeadsetPageDeps, HeadsetPageState, settingRows } from "./headset-page-state";
+import { type HeadsetPageDeps, HeadsetPageState } from "./headset-page-state";
 import * as routes from "./headset-routes";
 import { HeadSetSetting } from "./headset-setting";
 import { HeadSetSleep } from "./headset-sleep";
@@ -81,6 +82,20 @@ function Pictures({ layout }: { layout: PageLayout }) {
   );
 }
 
+/** One settings row: icon, title, the subtitle when there is one, and the arrow; a tap acts by its index. */
+function bottomState(state: HeadsetPageState, row: BottomBean, index: number) {
+  return (
+    <button type="button" class="headset-row" onClick={() => state.tapRow(index)}>
+      <AssetImage path={row.image} width={30} height={30} />
+      <span>
+        <span class="headset-row-title">{row.title}</span>
+        {row.subtitle !== "" && <span>{row.subtitle}</span>}
+      </span>
+      <AssetImage path={row.arrow} width={16} height={16} />
+    </button>
+  );
+}
+
 /** A panel of settings rows, a divider between two (and after the last when asked). */
 function RowPanel(props: {
   state: HeadsetPageState;
@@ -88,37 +103,52 @@ function RowPanel(props: {
   dividerAfterLast?: boolean;
 }) {
   const { state, rows } = props;
-  const texts = messages.value;
   return (
     <div class="headset-rows">
-      {rows.map((index, i) => {
-        const [image, title, subtitle] = settingRows[index] as (typeof settingRows)[number];
-        return (
-          <div key={index}>
-            <button type="button" class="headset-row" onClick={() => state.tapRow(index)}>
-              <AssetImage path={image} width={30} height={30} />
-              <span>
-                <span class="headset-row-title">{texts[title]}</span>
-                {subtitle && <span>{texts[subtitle]}</span>}
-              </span>
-              <AssetImage path="images/mark.png" width={16} height={16} />
-            </button>
-            {(props.dividerAfterLast || i < rows.length - 1) && <hr />}
-          </div>
-        );
-      })}
+      {rows.map((index, i) => (
+        <div key={index}>
+          {bottomState(state, state.settingRows[index] as BottomBean, index)}
+          {(props.dividerAfterLast || i < rows.length - 1) && <hr />}
+        </div>
+      ))}
     </div>
   );
 }
 
 function Product({ state, layout }: { state: HeadsetPageState; layout: PageLayout }) {
+  const texts = messages.value;
   const panels = [
-    layout.noise && <HeadSetSetting key="noise" depth={layout.depth} />,
-    layout.game && <HeadSetGame key="game" />,
+    layout.noise && (
+      <HeadSetSetting
+        key="noise"
+        image="images/headset_noise_reduction.png"
+        title={texts.noiseDepth}
+        modes={state.noiseModes}
+        depthFlag={layout.depth}
+      />
+    ),
+    layout.game && (
+      <HeadSetGame
+        key="game"
+        image="images/headset_game_mode.png"
+        title={texts.gameSwitch}
+        modes={state.gameModes}
+      />
+    ),
     <HeadSetSwitch key="switch" switches={state.switches.value} />,
-    <HeadSetSleep key="sleep" />,
+    <HeadSetSleep
+      key="sleep"
+      image="images/sleep.png"
+      title={texts.sleepMode}
+      entries={state.sleepEntries}
+    />,
     <RowPanel key="upper" state={state} rows={[0, 1]} dividerAfterLast />,
-    <HeadSetLose key="lose" />,
+    <HeadSetLose
+      key="lose"
+      image="images/lose.png"
+      title={texts.antiLoss}
+      entries={state.findEntries}
+    />,
     <RowPanel key="lower" state={state} rows={layout.lowerRows} />,
   ].filter(Boolean);
   // The first frame draws the panel a screen shows below the pictures; the rest follow in the next.
@@ -128,7 +158,7 @@ function Product({ state, layout }: { state: HeadsetPageState; layout: PageLayou
       <h2 class="headset-brand">{layout.brand}</h2>
       <div class="headset-model">{layout.model}</div>
       <Pictures layout={layout} />
-      <p class="headset-note">{messages.value.colourNote}</p>
+      <p class="headset-note">{texts.colourNote}</p>
       {panels.slice(0, shown)}
     </div>
   );

@@ -3,12 +3,8 @@ import { setLocale } from "../core/messages/messages";
 import { tapNoiseColum, tapRadioListTile } from "../core/option-tiles-state";
 import { commandBusy, states } from "../core/utils";
 import { choiceOf, type IconBean } from "./beans";
-import {
-  depthOptions,
-  HeadSetSettingState,
-  noiseModes,
-  showsDepthBox,
-} from "./headset-setting-state";
+import { noiseModes } from "./headset-page-state";
+import { depthOptions, HeadSetSettingState, showsDepthBox } from "./headset-setting-state";
 
 const reduce = {
   key: "noiseMode",
@@ -75,11 +71,32 @@ describe("what the status text shows", () => {
     expect([panel.mode, panel.depth, panel.noiseOn]).toEqual([mode, depth, noiseOn]);
   });
 
+  it.each([
+    { status: "000000", codes: ["00", "00"], titles: ["降噪关闭", "强降噪"] },
+    { status: "000100", codes: ["01", "00"], titles: ["降噪模式", "强降噪"] },
+    { status: "000201", codes: ["02", "01"], titles: ["通透模式", "抗风噪"] },
+    { status: "00FF02", codes: ["FF", "02"], titles: ["通透模式", "自适应降噪"] },
+    { status: "0001", codes: ["01", ""], titles: ["降噪模式", ""] },
+    { status: "", codes: ["", ""], titles: ["", ""] },
+  ])("$status: codes $codes, titles $titles", ({ status, codes, titles }) => {
+    const panel = new HeadSetSettingState();
+    panel.draw(status);
+    expect([panel.modeCode.value, panel.depthCode.value]).toEqual(codes);
+    expect([panel.modeTitle, panel.depthTitle]).toEqual(titles);
+  });
+
   it("a status text without bytes 1 and 2 keeps what was shown", () => {
     const panel = new HeadSetSettingState();
     panel.draw("000101");
     panel.draw("02");
-    expect([panel.mode, panel.depth]).toEqual(["noiseMode", "windNoise"]);
+    expect([
+      panel.mode,
+      panel.depth,
+      panel.modeTitle,
+      panel.depthTitle,
+      panel.modeCode.value,
+      panel.depthCode.value,
+    ]).toEqual(["noiseMode", "windNoise", "降噪模式", "抗风噪", "01", "01"]);
   });
 
   it.each([
@@ -171,15 +188,16 @@ describe("in English", () => {
     await setLocale("zh_CN");
   });
 
-  it("chooses and sends as in Chinese", () => {
+  it("shows the English titles and chooses and sends as in Chinese", () => {
     const sent: string[] = [];
     const panel = new HeadSetSettingState({ send: (c) => sent.push(c), toast: () => {} });
     panel.draw("000100");
+    expect([panel.modeTitle, panel.depthTitle]).toEqual(["Noise reduction", "Strong"]);
     expect((noiseModes[0] as IconBean).title).toBe("Noise reduction");
     tapMode(panel, noiseModes[0] as IconBean);
     expect(sent).toEqual([]);
     tapDepth(panel, depthOptions[2] as IconBean);
-    expect([sent, panel.depth, (depthOptions[2] as IconBean).title]).toEqual([
+    expect([sent, panel.depth, panel.depthTitle]).toEqual([
       ["ffa1:55AA0A0201"],
       "windNoise",
       "Wind noise",

@@ -8,24 +8,12 @@
  * the headset reports, so the highlight follows the headset; the depth box
  * opens and closes only with status byte 1.
  */
+import { signal } from "@preact/signals";
+import { messages } from "../core/messages/messages";
 import { appTileDeps, type TileDeps } from "../core/option-tiles-state";
-import {
-  depthAdaptive,
-  depthStrong,
-  depthWindNoise,
-  noiseOff,
-  noiseReduction,
-  noiseTransparency,
-} from "../host/commands";
+import { depthAdaptive, depthStrong, depthWindNoise } from "../host/commands";
 import { readStatusField } from "../host/status";
 import { choiceOf, ownBean } from "./beans";
-
-/** The three modes, in display order. */
-export const noiseModes = [
-  ownBean("noiseMode", "images/headset_noise_reduction_mode.png", noiseReduction),
-  ownBean("transparentMode", "images/headset_transparent_mode.png", noiseTransparency),
-  ownBean("noiseOff", "images/headset_transparent_close.png", noiseOff),
-];
 
 /** The three depths, in display order. */
 export const depthOptions = [
@@ -39,7 +27,17 @@ export function showsDepthBox(noiseOn: boolean, depthFlag: string): boolean {
   return noiseOn && depthFlag === "是";
 }
 
+/** The label of a mode or depth choice in the app's language ("" for none); a choice that names no text is its own. */
+function labelOf(choice: string): string {
+  const text = (messages.value as Record<string, unknown>)[choice];
+  return typeof text === "string" ? text : choice;
+}
+
 export class HeadSetSettingState {
+  /** Status byte 1, "" before one was reported. */
+  readonly modeCode = signal("");
+  /** Status byte 2, "" before one was reported. */
+  readonly depthCode = signal("");
   /**
    * The highlighted mode, as its tile's choice ("" for none): status byte 1
    * "00" off, "01" noise reduction, any other transparency; or the mode a
@@ -65,13 +63,25 @@ export class HeadSetSettingState {
   draw(status: string): void {
     const mode = readStatusField(status, "noiseMode");
     if (mode !== undefined) {
+      this.modeCode.value = mode;
       this.mode = mode === "00" ? "noiseOff" : mode === "01" ? "noiseMode" : "transparentMode";
       this.noiseOn = mode === "01";
     }
     const depth = readStatusField(status, "noiseDepth");
     if (depth !== undefined) {
+      this.depthCode.value = depth;
       this.depth = depth === "00" ? "strongNoise" : depth === "01" ? "windNoise" : "adaptiveNoise";
     }
+  }
+
+  /** The highlighted mode's title in the app's language ("" for none). */
+  get modeTitle(): string {
+    return labelOf(this.mode);
+  }
+
+  /** The ticked depth's title in the app's language ("" for none). */
+  get depthTitle(): string {
+    return labelOf(this.depth);
   }
 
   /** The chosen depth, reported by its row (which commits the lock): sends the depth's command. */

@@ -4,31 +4,36 @@
  * its three rows. What taps do is in `headset-setting-state.ts`.
  */
 import { useMemo } from "preact/hooks";
-import { messages } from "../core/messages/messages";
-import { CustomRadioListTile, NoiseRadioColum } from "../core/option-tiles";
+import { CustomRadioListTile, NoiseRadioColum, type RadioColumProps } from "../core/option-tiles";
 import { headSetState } from "../core/utils";
-import { choiceOf } from "./beans";
+import { choiceOf, type IconBean } from "./beans";
 import { Card } from "./card";
-import {
-  depthOptions,
-  HeadSetSettingState,
-  noiseModes,
-  showsDepthBox,
-} from "./headset-setting-state";
+import { depthOptions, HeadSetSettingState, showsDepthBox } from "./headset-setting-state";
 
-/** `depth`: the profile's "JZDEPTH" text. */
-export function HeadSetSetting(props: { readonly depth: string }) {
+/** A mode tile: the noise-control form of the picture-over-label tile, across its share of the row. */
+export function CustomRadioColum(props: RadioColumProps) {
+  return <NoiseRadioColum {...props} />;
+}
+
+export interface HeadSetSettingProps {
+  readonly image: string;
+  readonly title: string;
+  readonly modes: IconBean[];
+  /** The profile's "JZDEPTH" text. */
+  readonly depthFlag: string;
+}
+
+export function HeadSetSetting(props: HeadSetSettingProps) {
   const panel = useMemo(() => new HeadSetSettingState(), []);
   panel.draw(headSetState.value);
+  // Redraws with the reported codes too.
+  panel.modeCode.value;
+  panel.depthCode.value;
   return (
-    <Card
-      class="panel-card headset-setting"
-      image="images/headset_noise_reduction.png"
-      title={messages.value.noiseDepth}
-    >
+    <Card class="panel-card headset-setting" image={props.image} title={props.title}>
       <div class="headset-setting-modes">
-        {noiseModes.map((mode) => (
-          <NoiseRadioColum
+        {props.modes.map((mode) => (
+          <CustomRadioColum
             key={choiceOf(mode)}
             bean={mode}
             groupValue={panel.mode}
@@ -39,7 +44,7 @@ export function HeadSetSetting(props: { readonly depth: string }) {
           />
         ))}
       </div>
-      {showsDepthBox(panel.noiseOn, props.depth) && (
+      {showsDepthBox(panel.noiseOn, props.depthFlag) && (
         <div class="headset-setting-depths">
           {depthOptions.map((option, index) => (
             <div key={choiceOf(option)}>

@@ -30,7 +30,7 @@ describe("power-off time", () => {
 describe("the timer panel", () => {
   it("opens with 5 minutes; 确定 sends 05, shows 设置成功 and stays open", () => {
     const { state, toasts, writes } = setUp();
-    state.tapEntry(1);
+    state.headsetFunction(1);
     expect([state.panelOpen.value, state.minutes.value, state.powerOffTime.value]).toEqual([
       true,
       5,
@@ -48,7 +48,7 @@ describe("the timer panel", () => {
     [47, 240, "11:00", "ffa1:55AA0A06f0"],
   ])("wheel entry %i is %i minutes, off at %s, sent as %s", (index, minutes, time, command) => {
     const { state, writes } = setUp();
-    state.tapEntry(1);
+    state.headsetFunction(1);
     state.select(index);
     expect([state.minutes.value, state.powerOffTime.value]).toEqual([minutes, time]);
     state.confirm();
@@ -57,24 +57,24 @@ describe("the timer panel", () => {
 
   it("取消 closes and cancels; 定时关机 again closes silently", () => {
     const { state, writes } = setUp();
-    state.tapEntry(1);
+    state.headsetFunction(1);
     state.cancel();
     expect(state.panelOpen.value).toBe(false);
     expect(writes()).toEqual(["ffa1:55AA0A06FF"]);
-    state.tapEntry(1);
-    state.tapEntry(1);
+    state.headsetFunction(1);
+    state.headsetFunction(1);
     expect(state.panelOpen.value).toBe(false);
     expect(writes()).toEqual(["ffa1:55AA0A06FF"]);
   });
 
   it("starts again at 5 minutes and a fresh wheel at each opening", () => {
     const { state, writes } = setUp();
-    state.tapEntry(1);
+    state.headsetFunction(1);
     const firstWheel = state.openings.value;
     state.select(5);
     expect(state.minutes.value).toBe(30);
-    state.tapEntry(1);
-    state.tapEntry(1);
+    state.headsetFunction(1);
+    state.headsetFunction(1);
     expect([state.minutes.value, state.powerOffTime.value]).toEqual([5, "07:05"]);
     expect(state.openings.value).not.toBe(firstWheel);
     state.confirm();
@@ -83,11 +83,17 @@ describe("the timer panel", () => {
 
   it("白噪音助眠 opens the sleep sounds and leaves the panel as it was", () => {
     const { state, opened, host } = setUp();
-    state.tapEntry(1);
+    state.headsetFunction(1);
     state.select(2);
-    state.tapEntry(0);
+    state.headsetFunction(0);
     expect(opened).toEqual(["sleep"]);
     expect([state.panelOpen.value, state.minutes.value]).toEqual([true, 15]);
     expect(host.calls).toEqual([]);
+  });
+
+  it("an entry after the second does nothing", () => {
+    const { state, opened, host } = setUp();
+    state.headsetFunction(2);
+    expect([state.panelOpen.value, opened, host.calls]).toEqual([false, [], []]);
   });
 });

@@ -53,12 +53,16 @@ export class HeadSetSleepState {
     this.choose(5);
   }
 
-  /** A tap on the entry at `index`: the first opens the sleep sounds, the second flips the panel. */
-  tapEntry(index: number): void {
+  /**
+   * A tap on the entry at `index`: the first opens the sleep sounds, the
+   * second flips the panel; any further one does nothing.
+   */
+  headsetFunction(index: number): void {
     if (index === 0) {
       this.deps.openSleepSounds();
       return;
     }
+    if (index !== 1) return;
     this.choose(5);
     const opening = !this.panelOpen.peek();
     if (opening) this.openings.value++;

@@ -10,18 +10,14 @@ import { AssetImage } from "../ui/asset-image";
 import { nav } from "../ui/navigator";
 import { useNavEntry } from "../ui/navigator-host";
 import { WheelPicker } from "../ui/wheel-picker";
+import { choiceOf, type IconBean } from "./beans";
 import { Card } from "./card";
 import { openSleepSounds } from "./headset-routes";
 import { HeadSetSleepState, wheelItems } from "./headset-sleep-state";
 import "./headset-sleep.css";
 
-/** The entries, "白噪音助眠" and "定时关机": title and picture. */
-const entries = [
-  ["whiteNoise", "images/headset_music.png"],
-  ["sleepTimer", "images/shutdown.png"],
-] as const;
-
-function TimerPanel({ state }: { state: HeadSetSleepState }) {
+/** The timer panel, while it is open. */
+function headsetSleep(state: HeadSetSleepState) {
   const texts = messages.value;
   return (
     <div class="headset-sleep-panel" data-testid="sleep-timer-panel">
@@ -56,31 +52,34 @@ function TimerPanel({ state }: { state: HeadSetSleepState }) {
   );
 }
 
-export function HeadSetSleep() {
+export interface HeadSetSleepProps {
+  readonly image: string;
+  readonly title: string;
+  /** "白噪音助眠" and "定时关机"; only their titles and pictures are used. */
+  readonly entries: IconBean[];
+}
+
+export function HeadSetSleep(props: HeadSetSleepProps) {
   const handle = useNavEntry();
   const [state] = useState(
     () => new HeadSetSleepState({ openSleepSounds: () => openSleepSounds(handle?.stack ?? nav) }),
   );
   return (
-    <Card
-      class="headset-card headset-sleep"
-      image="images/sleep.png"
-      title={messages.value.sleepMode}
-    >
+    <Card class="headset-card headset-sleep" image={props.image} title={props.title}>
       <div class="headset-sleep-entries">
-        {entries.map(([title, image], i) => (
+        {props.entries.map((entry, i) => (
           <button
-            key={title}
+            key={choiceOf(entry)}
             type="button"
             aria-expanded={i === 1 ? state.panelOpen.value : undefined}
-            onClick={() => state.tapEntry(i)}
+            onClick={() => state.headsetFunction(i)}
           >
-            <AssetImage path={image} width={35} height={35} />
-            <span>{messages.value[title]}</span>
+            <AssetImage path={entry.image} width={35} height={35} />
+            <span>{entry.title}</span>
           </button>
         ))}
       </div>
-      {state.panelOpen.value && <TimerPanel state={state} />}
+      {state.panelOpen.value && headsetSleep(state)}
     </Card>
   );
 }

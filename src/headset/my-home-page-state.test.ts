@@ -29,8 +29,13 @@ describe("MyHomePageState", () => {
     expect(t.host.calls).toEqual([["next", true]]);
   });
 
-  it("starts on the headset tab", () => {
-    expect(setUp().tabs.index.value).toBe(0);
+  it("starts on the headset tab; selecting a tab, again or another, shows exactly it", () => {
+    const t = setUp();
+    expect(t.tabs.index.value).toBe(0);
+    t.tabs.setIndex(0);
+    expect(t.tabs.index.value).toBe(0);
+    t.tabs.setIndex(1);
+    expect(t.tabs.index.value).toBe(1);
   });
 
   it("dims its bars while no headset is connected, and lifts them on a connection", () => {

@@ -37,7 +37,7 @@ export interface MyHomePageDeps {
 }
 
 export class MyHomePageState {
-  /** The body shown and the bar item selected, set by the bottom bar; 0, the headset tab, each time the screen opens. */
+  /** The body shown and the bar item selected; 0, the headset tab, each time the screen opens. */
   readonly index = signal(0);
   /** No headset connected: both bars are dimmed. */
   readonly dimmed = computed(() => !flag.value);
@@ -55,6 +55,11 @@ export class MyHomePageState {
     this.opened = true;
     const { stack, entry } = this.deps;
     sendToHost("next", entry ? stack.hasBelow(entry) : stack.canPop(), this.deps.channel);
+  }
+
+  /** A tap on bar item `index`: shows its body and selects it; the selected one again changes nothing. */
+  setIndex(index: number): void {
+    this.index.value = index;
   }
 
   /** The back arrow: closes the screen, back to the home screen. */

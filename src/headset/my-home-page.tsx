@@ -35,9 +35,7 @@ export function MyHomePage(props: { device: Device }) {
       <BottomNavBar
         items={tabItems}
         selected={index}
-        onSelect={(i) => {
-          state.index.value = i;
-        }}
+        onSelect={(i) => state.setIndex(i)}
         iconSize={30}
         dimmed={dimmed}
       />
@@ -49,8 +47,13 @@ export function MyHomePage(props: { device: Device }) {
 export class MyApp {
   constructor(readonly device: Device) {}
 
+  /** The main tabs of that device, and nothing else. */
+  build() {
+    return <MyHomePage device={this.device} />;
+  }
+
   /** The stack entry that shows it. */
   route(): Route {
-    return { kind: "page", name: "main-tabs", render: () => <MyHomePage device={this.device} /> };
+    return { kind: "page", name: "main-tabs", render: () => this.build() };
   }
 }
