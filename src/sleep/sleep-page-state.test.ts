@@ -105,6 +105,17 @@ describe("opening", () => {
   });
 });
 
+describe("fetchSleep", () => {
+  it("merges the members of each non-empty answer into the sound data", async () => {
+    const answers = [{ statusCode: 200, data: [rain] }, { data: [waves] }, {}];
+    const { state } = setUp(async () => answers.shift() ?? {});
+    await state.fetchSleep();
+    await state.fetchSleep();
+    await state.fetchSleep();
+    expect(state.data.value).toEqual({ statusCode: 200, data: [waves] });
+  });
+});
+
 describe("playing", () => {
   it("a tile sends audio, names the sound and plays it on repeat", async () => {
     const { state, host, audio } = setUp();

@@ -3,7 +3,7 @@
  * hour, the sounds the product server lists, and playback on the app's one
  * audio player. What is playing (`sleepSoundName`, `sleepPlaying`, the
  * player's source) is shared and outlives the screen; the list is fetched
- * anew each time the screen opens. `Sleep` only draws it.
+ * anew each time the screen opens. `SleepPage` only draws it.
  */
 import { computed, signal } from "@preact/signals";
 import { fetchSleepSounds } from "../api/product-api";
@@ -84,7 +84,7 @@ let playRequests = 0;
 export class SleepPageState {
   /** The greeting of the opening hour; kept while the screen stays open. */
   readonly greeting: string;
-  /** The sleep-sound answer, once it has a member; its "data" lists the sounds. */
+  /** Members of the sleep-sound answer merged in; its "data" lists the sounds. */
   readonly data = signal<Record<string, unknown>>({});
   /** The tiles; empty until the list arrives, and when it is empty or failed. */
   readonly sounds = computed(() => soundTiles(this.data.value));
@@ -112,11 +112,11 @@ export class SleepPageState {
     sendToHost("next", true, this.deps.channel);
   }
 
-  /** Requests the sounds; a non-empty answer becomes `data`. A failure leaves no grid. */
+  /** Requests the sounds; the members of a non-empty answer are merged into `data`. A failure leaves no grid. */
   async fetchSleep(): Promise<void> {
     try {
       const answer = await this.deps.fetchSleepSounds();
-      if (isNonEmpty(answer)) this.data.value = answer;
+      if (isNonEmpty(answer)) this.data.value = { ...this.data.peek(), ...answer };
     } catch (error) {
       this.deps.log(`sleep sounds failed: ${error}`);
     }

@@ -1,7 +1,7 @@
 /**
- * `Sleep`: the sleep-sound screen, a dark app bar with the centred title
- * "睡眠" and a back arrow, then the greeting, the tiles of the sounds and the
- * now-playing bar. Steps live in `SleepPageState`.
+ * `Sleep`: the sleep-sound screen's frame, a dark app bar with the centred
+ * title "睡眠" and a back arrow; `SleepPage` is its body: the greeting, the
+ * tiles of the sounds and the now-playing bar. Steps live in `SleepPageState`.
  */
 import { useLayoutEffect, useState } from "preact/hooks";
 import { messages } from "../core/messages/messages";
@@ -15,59 +15,72 @@ import "./sleep.css";
 
 export function Sleep() {
   const handle = useNavEntry();
-  const [state] = useState(() => new SleepPageState());
-  useLayoutEffect(() => state.open(), [state]);
-
-  const playing = sleepPlaying.value;
-  const hasGrid = state.hasData.value;
   return (
     <div class="sleep">
       <AppBar class="sleep-bar" title={messages.value.sleep} onBack={() => handle?.close()} />
-      <main
-        class="sleep-page"
-        style={{ backgroundImage: `url(${assetUrl("images/sleep_background.png")})` }}
-      >
-        <div class={hasGrid ? "sleep-greeting-area" : "sleep-greeting-area sleep-greeting-only"}>
-          <h2 class="sleep-greeting">{state.greeting}</h2>
-        </div>
-        {hasGrid && (
-          <div class="sleep-grid">
-            {state.sounds.value.map((sound, i) => (
-              <button
-                key={i}
-                type="button"
-                class="sleep-tile"
-                aria-label={sound.name}
-                data-testid="sleep-tile"
-                onClick={() => state.play(sound)}
-              >
-                <NetworkImage src={sound.image} placeholder="images/icon.png" fit="cover" />
-              </button>
-            ))}
-          </div>
-        )}
-        <footer class="sleep-now-playing">
-          <button
-            type="button"
-            class="sleep-play"
-            aria-label={playing ? messages.value.pause : messages.value.play}
-            data-testid="sleep-play"
-            data-playing={playing}
-            onClick={() => state.togglePlaying()}
-          >
-            <AssetImage path="images/icon.png" width={46} height={46} class="sleep-play-picture" />
-            <svg viewBox="0 0 24 24" width={26} height={26} aria-hidden="true" class="sleep-symbol">
-              <path
-                d={playing ? "M7 5h3.5v14H7zM13.5 5H17v14h-3.5z" : "M8 5l11 7-11 7z"}
-                fill="currentColor"
-              />
-            </svg>
-          </button>
-          <span class="sleep-sound-name" data-testid="sleep-sound-name">
-            {soundNameLabel(sleepSoundName.value)}
-          </span>
-        </footer>
-      </main>
+      <SleepPage />
     </div>
+  );
+}
+
+export function SleepPage() {
+  const [state] = useState(() => new SleepPageState());
+  useLayoutEffect(() => state.open(), [state]);
+
+  const hasGrid = state.hasData.value;
+  return (
+    <main
+      class="sleep-page"
+      style={{ backgroundImage: `url(${assetUrl("images/sleep_background.png")})` }}
+    >
+      <div class={hasGrid ? "sleep-greeting-area" : "sleep-greeting-area sleep-greeting-only"}>
+        <h2 class="sleep-greeting">{state.greeting}</h2>
+      </div>
+      {hasGrid && (
+        <div class="sleep-grid">
+          {state.sounds.value.map((sound, i) => (
+            <button
+              key={i}
+              type="button"
+              class="sleep-tile"
+              aria-label={sound.name}
+              data-testid="sleep-tile"
+              onClick={() => state.play(sound)}
+            >
+              <NetworkImage src={sound.image} placeholder="images/icon.png" fit="cover" />
+            </button>
+          ))}
+        </div>
+      )}
+      {setTime(state)}
+    </main>
+  );
+}
+
+/** The now-playing bar: the play/pause button and the name of the chosen sound. */
+function setTime(state: SleepPageState) {
+  const playing = sleepPlaying.value;
+  return (
+    <footer class="sleep-now-playing">
+      <button
+        type="button"
+        class="sleep-play"
+        aria-label={playing ? messages.value.pause : messages.value.play}
+        data-testid="sleep-play"
+        data-playing={playing}
+        onClick={() => state.togglePlaying()}
+      >
+        <AssetImage path="images/icon.png" width={46} height={46} class="sleep-play-picture" />
+        <svg viewBox="0 0 24 24" width={26} height={26} aria-hidden="true" class="sleep-symbol">
+          <path
+            d={playing ? "M7 5h3.5v14H7zM13.5 5H17v14h-3.5z" : "M8 5l11 7-11 7z"}
+            fill="currentColor"
+          />
+        </svg>
+      </button>
+      <span class="sleep-sound-name" data-testid="sleep-sound-name">
+        {soundNameLabel(sleepSoundName.value)}
+      </span>
+    </footer>
   );
 }
