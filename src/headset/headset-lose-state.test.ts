@@ -123,7 +123,7 @@ describe("the map chooser and the find dialog", () => {
 
   it("sends the default position as numbers before any fix was stored", async () => {
     const { state, sent } = setUp();
-    state.init();
+    state.initState();
     await vi.runAllTimersAsync();
     state.lookHeadset("bd");
     expect(sent()).toEqual([
@@ -136,7 +136,7 @@ describe("the map chooser and the find dialog", () => {
       latitude: JSON.stringify("22.543096"),
       longitude: JSON.stringify("114.057865"),
     });
-    state.init();
+    state.initState();
     await vi.runAllTimersAsync();
     state.lookHeadset("tx");
     const [[method, arg]] = host.calls as [[string, Record<string, unknown>]];
@@ -150,7 +150,7 @@ describe("the map chooser and the find dialog", () => {
 
   it("uses the defaults while the preferences are not open yet", () => {
     const { state, sent } = setUp({ longitude: JSON.stringify("1.5") });
-    state.init();
+    state.initState();
     state.lookHeadset("gd");
     expect(sent()).toEqual([
       ["lookHeadset", { longitude: 116.397428, latitude: 39.90923, location: "gd" }],

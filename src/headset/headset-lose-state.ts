@@ -67,7 +67,7 @@ export class HeadSetLoseState {
   }
 
   /** Starts opening the preferences; nothing waits for it. */
-  init(): void {
+  initState(): void {
     this.deps.openPreferences().then(
       (preferences) => {
         this.preferences = preferences;

@@ -80,7 +80,7 @@ export function HeadSetLose(props: HeadSetLoseProps) {
         }),
     });
   });
-  useEffect(() => state.init(), [state]);
+  useEffect(() => state.initState(), [state]);
 
   const tiles = (beans: readonly IconBean[], groupValue: string) =>
     beans.map((bean) => (

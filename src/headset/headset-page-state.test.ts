@@ -89,7 +89,7 @@ describe("HeadsetPageState", () => {
     const t = setUp();
     expect(registry.find(HeadSetController)).toBe(t.page.controller);
     commandBusy.value = true;
-    t.page.open();
+    t.page.initState();
     expect(t.sendBinding).toHaveBeenCalledWith("AA:00:00:00:00:01");
     expect(t.fetchProfile).toHaveBeenCalledWith("2002");
     expect(t.page.view.value.kind).toBe("loading");
@@ -111,7 +111,7 @@ describe("HeadsetPageState", () => {
     ["a failed request", () => Promise.reject(new Error("HTTP 500"))],
   ])("after %s the page is the missing-product note", async (_, answer) => {
     const t = setUp(answer);
-    t.page.open();
+    t.page.initState();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.page.view.value).toEqual({ kind: "missing" });
   });
@@ -124,14 +124,14 @@ describe("HeadsetPageState", () => {
   ])("status text %j leaves state %j", async (status, want) => {
     const t = setUp();
     state.value = "00";
-    t.page.open();
+    t.page.initState();
     headSetState.value = status;
     expect(state.value).toBe(want);
   });
 
   it("return to the foreground: states at once, battery query at 3 s, status query at 8 s, even after the page closed", async () => {
     const t = setUp();
-    t.page.open();
+    t.page.initState();
     await vi.advanceTimersByTimeAsync(1000);
     states.value = false;
     t.lifecycleChange("paused");
@@ -154,7 +154,7 @@ describe("HeadsetPageState", () => {
     ["the write lock", () => (commandBusy.value = true)],
   ])("%s within 8 s suppresses the status query but not the battery query", async (_, touch) => {
     const t = setUp();
-    t.page.resumed();
+    t.page.didChangeAppLifecycleState("resumed");
     await vi.advanceTimersByTimeAsync(4000);
     touch();
     await vi.advanceTimersByTimeAsync(4000);
@@ -205,7 +205,7 @@ describe("HeadsetPageState", () => {
 
   it("settings rows act by index", async () => {
     const t = setUp();
-    t.page.open();
+    t.page.initState();
     await vi.advanceTimersByTimeAsync(0);
     for (const index of [0, 2, 3, 4, 5]) t.page.tapRow(index);
     const calls = t.routes;

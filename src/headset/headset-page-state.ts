@@ -183,7 +183,7 @@ export class HeadsetPageState {
    * lifecycle, the binding notice for the connected address, and the profile
    * fetch with its progress indicator.
    */
-  open(): void {
+  initState(): void {
     if (this.opened) return;
     this.opened = true;
     const { log } = this.deps;
@@ -193,9 +193,7 @@ export class HeadsetPageState {
         const earbuds = readStatusField(headSetState.value, "earbuds");
         if (earbuds !== undefined) state.value = earbuds;
       }),
-      this.deps.observeLifecycle((change) => {
-        if (change === "resumed") this.resumed();
-      }),
+      this.deps.observeLifecycle((change) => this.didChangeAppLifecycleState(change)),
     );
     this.getBinding(macAddress.peek());
     this.controller.fetchHeadSet(this.device, this.device.code).catch((error: unknown) => {
@@ -211,12 +209,13 @@ export class HeadsetPageState {
   }
 
   /**
-   * Back in the foreground: the battery query 3 s later; the automatic status
-   * query may run again, and 8 s later it does unless the user touched a
-   * setting meanwhile or the write lock holds. The delayed sends happen even
-   * after the page has closed.
+   * A lifecycle change; only the return to the foreground acts: the battery
+   * query 3 s later; the automatic status query may run again, and 8 s later
+   * it does unless the user touched a setting meanwhile or the write lock
+   * holds. The delayed sends happen even after the page has closed.
    */
-  resumed(): void {
+  didChangeAppLifecycleState(change: LifecycleState): void {
+    if (change !== "resumed") return;
     setTimeout(() => this.query(batteryQuery), 3000);
     states.value = true;
     setTimeout(() => {

@@ -188,7 +188,7 @@ export function HeadsetPage(props: HeadsetPageProps) {
       }),
   );
   useLayoutEffect(() => {
-    state.open();
+    state.initState();
     return () => state.dispose();
   }, [state]);
   const veiled = state.veiled.value;
