@@ -23,6 +23,7 @@ describe("start-up", () => {
       "Device{name: T1, macAddress: AA:BB:CC:DD:EE:FF, code: 1001, url: u, trailing: M2, flag: true, title: B}",
     ]);
     expect(loading.settings.value).toMatchObject({
+      indicator: "circle",
       style: "light",
       indicatorSize: 45,
       blockInput: true,

@@ -7,6 +7,7 @@ import { LoadingHost } from "./loading-host";
 afterEach(cleanup);
 
 const startUpSettings = {
+  indicator: "circle",
   style: "light",
   indicatorSize: 45,
   maskColor: "rgba(0, 0, 0, 0.5)",
@@ -71,5 +72,23 @@ describe("LoadingHost", () => {
       fireEvent.click(mask() as HTMLElement);
     });
     expect(overlay.visible.value).toBe(false);
+  });
+
+  it.each([
+    ["circle", 12],
+    ["dots", 3],
+    ["ring", 0],
+  ] as const)("draws the %s spinner at the configured size", (indicator, dots) => {
+    const { overlay, mask } = mounted();
+    act(() => {
+      overlay.configure({ indicator });
+      overlay.show();
+    });
+    const spinner = mask()?.querySelector(`.ui-spinner-${indicator}`) as HTMLElement;
+    expect([spinner.style.width, spinner.style.height, spinner.children.length]).toEqual([
+      "45px",
+      "45px",
+      dots,
+    ]);
   });
 });

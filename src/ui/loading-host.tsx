@@ -1,6 +1,6 @@
 import type { ComponentChild } from "preact";
 import { useEffect, useRef } from "preact/hooks";
-import { type LoadingOverlay, loading } from "./loading";
+import { type LoadingIndicator, type LoadingOverlay, loading } from "./loading";
 import "./loading-host.css";
 
 /** Input that must not reach the screens while the overlay blocks them. */
@@ -43,10 +43,8 @@ export function LoadingHost(props: { children: ComponentChild; loading?: Loading
   );
 }
 
-/** The mask, its panel and the spinner: twelve dots round a circle, fading one after another. */
 function LoadingMask({ controller }: { controller: LoadingOverlay }) {
   const s = controller.settings.value;
-  const size = `${s.indicatorSize}px`;
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the mask only catches taps; keys are held back by the host
     <div
@@ -57,12 +55,20 @@ function LoadingMask({ controller }: { controller: LoadingOverlay }) {
       onClick={() => controller.tap()}
     >
       <div class={`ui-loading-panel ui-loading-${s.style}`}>
-        <div class="ui-spinner-circle" style={{ width: size, height: size }}>
-          {Array.from({ length: 12 }, (_, i) => (
-            <span key={i} style={{ "--i": String(i) }} />
-          ))}
-        </div>
+        <Spinner kind={s.indicator} size={s.indicatorSize} />
       </div>
+    </div>
+  );
+}
+
+/** The configured spinner: the circle has twelve dots, the dots three, the ring none. */
+function Spinner({ kind, size }: { kind: LoadingIndicator; size: number }) {
+  const count = kind === "circle" ? 12 : kind === "dots" ? 3 : 0;
+  return (
+    <div class={`ui-spinner-${kind}`} style={{ width: `${size}px`, height: `${size}px` }}>
+      {Array.from({ length: count }, (_, i) => (
+        <span key={i} style={{ "--i": String(i) }} />
+      ))}
     </div>
   );
 }

@@ -1,14 +1,17 @@
 import { computed, type ReadonlySignal, signal } from "@preact/signals";
 
 /**
- * The loading overlay: a spinner of twelve fading dots on a panel, over a
- * mask that covers the whole screen, shown while the app waits on something
- * the user must not interrupt. It is either shown or hidden; showing it
- * while shown and dismissing it while hidden change nothing. It has no time
- * limit.
+ * The loading overlay: a spinner on a panel, over a mask that covers the
+ * whole screen, shown while the app waits on something the user must not
+ * interrupt. It is either shown or hidden; showing it while shown and
+ * dismissing it while hidden change nothing. It has no time limit.
  */
 
+/** The spinner: twelve dots fading round a circle, a turning arc, or three dots rising in turn. */
+export type LoadingIndicator = "circle" | "ring" | "dots";
+
 export interface LoadingSettings {
+  indicator: LoadingIndicator;
   /** "light": light panel, dark spinner; "dark": dark panel, light spinner. */
   style: "light" | "dark";
   /** Size of the spinner in logical pixels. */
@@ -36,6 +39,7 @@ export interface LoadingOverlay {
 export function createLoading(): LoadingOverlay {
   const visible = signal(false);
   const settings = signal<LoadingSettings>({
+    indicator: "ring",
     style: "dark",
     indicatorSize: 40,
     maskColor: "transparent",
