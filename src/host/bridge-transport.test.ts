@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { FileService } from "../platform/files";
 import { memoryFileService } from "../platform/files-memory";
 import {
@@ -236,6 +236,18 @@ describe("bridge envelope", () => {
     p.host.deliver({ id: 1, result: "new", session });
     await expect(again).resolves.toBe("new");
     expect(p.notes.map((n) => n.why)).toEqual(["a message of an earlier page session"]);
+  });
+
+  it("answers a host call that comes before the app listens with null", () => {
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+    const host = fakeNative();
+    bridgeTransport(host.win, undefined, { session: "s1" });
+    host.deliver({ id: 3, method: "state", arg: "00", session: "s1" });
+    expect(host.posted).toEqual([{ id: 3, result: null, session: "s1" }]);
+    expect(debug).toHaveBeenCalledWith(
+      "bridge: host call before the app listens, not handled: state",
+    );
+    debug.mockRestore();
   });
 
   it("hands host calls to the listener in arrival order", async () => {

@@ -261,7 +261,7 @@ export function bridgeTransport(
       // Handled at once, in arrival order; the reply follows when the handler is done.
       answer(id, () => {
         if (handler) return handler(method, arg);
-        console.debug(`bridge: no listener yet, not handled: ${method}`);
+        console.debug(`bridge: host call before the app listens, not handled: ${method}`);
         return null;
       });
     } else if ("readFile" in message) {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createChannel, invokeBool, invokeText } from "./channel";
 import type { HostTransport, HostValue, InboundHandler } from "./transport";
 
@@ -36,10 +36,15 @@ describe("channel", () => {
   });
 
   it("has one inbound handler; calls before it is installed answer null", () => {
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
     const channel = createChannel();
     const host = recordingTransport();
     channel.connect(host.transport);
     expect(host.inbound("state", "00")).toBeNull();
+    expect(debug).toHaveBeenCalledWith(
+      "host call before the handler was installed, not handled: state",
+    );
+    debug.mockRestore();
     channel.setMethodCallHandler((method) => `handled ${method}`);
     expect(host.inbound("state", "00")).toBe("handled state");
     expect(() => channel.setMethodCallHandler(() => null)).toThrow();
@@ -49,8 +54,14 @@ describe("channel", () => {
     const channel = createChannel();
     const answers: Record<string, HostValue> = { location: "yes", inspect: true, version: 3 };
     channel.connect(recordingTransport((m) => answers[m] ?? null).transport);
-    await expect(invokeBool("location", channel)).rejects.toThrow();
+    await expect(invokeBool("location", channel)).rejects.toMatchObject({
+      name: "HostAnswerError",
+      message: "location: expected a bool answer",
+    });
     await expect(invokeBool("inspect", channel)).resolves.toBe(true);
-    await expect(invokeText("version", channel)).rejects.toThrow();
+    await expect(invokeText("version", channel)).rejects.toMatchObject({
+      name: "HostAnswerError",
+      message: "version: expected a text answer",
+    });
   });
 });

@@ -47,7 +47,7 @@ export function createChannel(): ChannelWithConnect {
       transport = next;
       next.listen((method, arg) => {
         if (handler) return handler(method, arg);
-        console.debug(`host call before the handler, not handled: ${method}`);
+        console.debug(`host call before the handler was installed, not handled: ${method}`);
         return null;
       });
       for (const [method, arg, resolve, reject] of queue.splice(0)) {
@@ -82,6 +82,11 @@ export function sendToHost(
   });
 }
 
+/** The host answered a waited-for call with a value of the wrong kind. */
+export class HostAnswerError extends Error {
+  override readonly name = "HostAnswerError";
+}
+
 /** A call whose answer must be of one kind; any other answer rejects. */
 async function invokeKind<T extends HostValue>(
   method: string,
@@ -90,7 +95,7 @@ async function invokeKind<T extends HostValue>(
   is: (answer: HostValue) => answer is T,
 ): Promise<T> {
   const answer = await channel.invoke(method, null);
-  if (!is(answer)) throw new Error(`${method}: expected ${kind} answer`);
+  if (!is(answer)) throw new HostAnswerError(`${method}: expected ${kind} answer`);
   return answer;
 }
 
