@@ -24,9 +24,6 @@ import { type AppendFile, type FileLock, type FileService, LockHeldError } from 
 /** The origin-private root directory (a stand-in in tests). */
 export type RootDirectory = () => Promise<FileSystemDirectoryHandle>;
 
-/** Opens a file handle for reading whole and writing at positions. */
-export type OpenFile = (handle: FileSystemFileHandle, path: string) => Promise<AppendFile>;
-
 /** `move` is not in every browser's typings yet. */
 type MovableHandle = FileSystemFileHandle & {
   move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
@@ -68,14 +65,10 @@ async function commit(
   await w.close();
 }
 
-/** Replaces the whole content of a file in one commit: a crash leaves the old content or the new. */
-export const replaceContent = (handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> =>
-  commit(handle, false, (w) => w.write(bytes as Uint8Array<ArrayBuffer>));
-
 /**
- * The file operations of the service, over one root directory and one way of
- * opening files. Reads go to the file system: a file open for writing is read
- * through itself (the service keeps track of those).
+ * The file operations of the service over one root directory, files opened
+ * through writable streams. Reads go to the file system: a file open for
+ * writing is read through itself (the service keeps track of those).
  */
 export interface OpfsFiles
   extends Pick<
@@ -85,11 +78,7 @@ export interface OpfsFiles
   fileHandle(path: string, create?: boolean): Promise<FileSystemFileHandle>;
 }
 
-export function opfsFiles(
-  root: RootDirectory,
-  openFile: OpenFile,
-  replace: (handle: FileSystemFileHandle, bytes: Uint8Array) => Promise<void> = replaceContent,
-): OpfsFiles {
+export function opfsFiles(root: RootDirectory): OpfsFiles {
   /** The directories found, by path: each ask for one is a round trip to the browser. */
   const directories = new Map<string, FileSystemDirectoryHandle>();
 
@@ -125,7 +114,7 @@ export function opfsFiles(
   return {
     fileHandle,
     readFile: async (path) => bytesOf(await fileHandle(path)),
-    openAppend: async (path) => openFile(await fileHandle(path, true), path),
+    openAppend: async (path) => streamFile(await fileHandle(path, true), path),
     async exists(path) {
       try {
         const [dir, name] = await parentOf(path);
@@ -157,7 +146,8 @@ export function opfsFiles(
         return;
       }
       const bytes = await bytesOf(source);
-      await replace(await toDir.getFileHandle(toName, { create: true }), bytes);
+      const target = await toDir.getFileHandle(toName, { create: true });
+      await commit(target, false, (w) => w.write(bytes as Uint8Array<ArrayBuffer>));
       await remove(from);
     },
     delete: remove,
@@ -168,7 +158,7 @@ export function opfsFiles(
 }
 
 /** A file written through a writable stream per call (the page's way). */
-export const openStreamFile: OpenFile = async (handle, path) => {
+function streamFile(handle: FileSystemFileHandle, path: string): AppendFile {
   let open = true;
   const check = async () => {
     if (!open) throw new Error(`file is closed: ${path}`);
@@ -187,7 +177,7 @@ export const openStreamFile: OpenFile = async (handle, path) => {
       open = false;
     },
   };
-};
+}
 
 /** Page-local locks where Web Locks are missing (one page can still not open a box twice). */
 const pageLocks = new Set<string>();
@@ -365,7 +355,7 @@ export function opfsFileService(
   // Asked for at once: the browser's first answer is slow, and it comes while the app's modules run.
   const rootDirectory = (async () => root())();
   rootDirectory.catch(() => {}); // each call on the files reports it
-  const page = opfsFiles(() => rootDirectory, openStreamFile);
+  const page = opfsFiles(() => rootDirectory);
   let chosen: Promise<OpenForWriting> | undefined;
   /** The files open through this service, by path. */
   const open = new Map<string, AppendFile>();
