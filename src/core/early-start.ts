@@ -3,9 +3,11 @@
  * It begins the start-up's work on the store (`startUp`) at once: the
  * origin-private file system is slow to give its first answers, and they now
  * come while the rest of the app's modules load and run and while main()
- * connects to the host. The store opens from the page; the file worker that
- * keeps its data file open (src/platform/files-opfs.ts) starts with the first
- * write.
+ * connects to the host. Making the platform services also starts the file
+ * worker that keeps the store's data file open for writing
+ * (src/platform/files-opfs.ts); it boots on a thread of its own while the
+ * store opens from the page, and is ready for the first write (or for the
+ * compaction that opening may do).
  */
 import { platform } from "../platform/services";
 import { startUp } from "./startup";

@@ -336,15 +336,14 @@ export function workerOpener(ask: Ask): OpenForWriting {
 /**
  * The app's file services: files written through the worker where it keeps
  * them open, otherwise through the page's streams (`writer` says which; asked
- * once, when a file is first written).
+ * at once, so that the worker boots on its own thread while the app starts).
  *
  * The page does all the rest itself: lookups, directories, renames,
  * deletions and reads, a read of a file open for writing going through that
- * file. So nothing the store does at opening waits for the worker, which
- * takes long to boot: `openAppend` reads the file's content in the page, and
- * the file is opened for writing when something other than that first
- * `readAll` is asked of it. An open that fails there fails each call on the
- * file.
+ * file. So the store's opening does not wait for the worker, which takes long
+ * to boot: `openAppend` reads the file's content in the page, and the file is
+ * opened for writing when something other than that first `readAll` is asked
+ * of it. An open that fails there fails each call on the file.
  */
 export function opfsFileService(
   documentsDir = "/documents",
@@ -356,7 +355,7 @@ export function opfsFileService(
   const rootDirectory = (async () => root())();
   rootDirectory.catch(() => {}); // each call on the files reports it
   const page = opfsFiles(() => rootDirectory);
-  let chosen: Promise<OpenForWriting> | undefined;
+  const chosen = writer(page);
   /** The files open through this service, by path. */
   const open = new Map<string, AppendFile>();
   return {
@@ -369,7 +368,6 @@ export function opfsFileService(
       let opened: Promise<AppendFile> | undefined;
       const then = <R>(use: (file: AppendFile) => Promise<R>): Promise<R> => {
         content = undefined;
-        chosen ??= writer(page);
         opened ??= chosen.then((openFile) => openFile(path));
         return opened.then(use);
       };
