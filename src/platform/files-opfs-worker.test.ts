@@ -16,6 +16,8 @@ class Folder {
   readonly files = new Map<string, Uint8Array>();
   writes = 0;
   failWrite = 0;
+  /** Files opened through sync access handles. */
+  opened: string[] = [];
   /** The error with which the worker fails to open a file. */
   refuseOpen?: Error;
 
@@ -29,8 +31,13 @@ class Folder {
         const b = bytes().slice();
         return { size: b.length, arrayBuffer: async () => b.buffer };
       },
+      async move(_dir: unknown, to: string) {
+        folder.files.set(to, bytes());
+        folder.files.delete(name);
+      },
       async createSyncAccessHandle(): Promise<AccessHandle> {
         if (folder.refuseOpen) throw folder.refuseOpen;
+        folder.opened.push(name);
         return {
           read(buffer, { at }) {
             const b = bytes().subarray(at, at + buffer.length);
@@ -132,6 +139,25 @@ describe("the file worker", () => {
     );
   });
 
+  it("opens in the worker only the files written: a compaction at opening writes its own file alone", async () => {
+    const folder = new Folder();
+    folder.files.set(
+      "devicebox.box",
+      concat(frame(0, device(0)), frame(0, device(0, "b")), frame(0, device(0, "c"))),
+    );
+    const { files, ready } = workerService(folder);
+    ready();
+    const { store, lines } = await deviceStore(files);
+    const box = await store.openBox<Device>("deviceBox");
+    expect(lines).toEqual(["/documents/devicebox.box: compacted 3 frames to 1"]);
+    expect(box.values.map((d) => d.trailing)).toEqual(["Mc"]);
+    await box.close();
+    expect(folder.opened).toEqual(["devicebox.boxc"]);
+    expect(hex(folder.files.get("devicebox.box") as Uint8Array)).toBe(
+      hex(frame(0, device(0, "c"))),
+    );
+  });
+
   it("fails each call on a file the worker could not open", async () => {
     const folder = new Folder();
     folder.refuseOpen = named("NoModificationAllowedError", "the file is open elsewhere");
@@ -180,6 +206,6 @@ describe("the file worker", () => {
     await file.writeAt(new Uint8Array([1, 2, 3]), 0);
     expect([...(await files.readFile("/documents/devicebox.box"))]).toEqual([1, 2, 3]);
     await file.close();
-    await expect(file.readAll()).rejects.toThrow("no open file 1");
+    await expect(file.readAll()).rejects.toThrow("file is closed: /documents/devicebox.box");
   });
 });

@@ -343,7 +343,8 @@ export function workerOpener(ask: Ask): OpenForWriting {
  * file. So the store's opening does not wait for the worker, which takes long
  * to boot: `openAppend` reads the file's content in the page, and the file is
  * opened for writing when something other than that first `readAll` is asked
- * of it. An open that fails there fails each call on the file.
+ * of it (a file never written is read and closed in the page). An open that
+ * fails there fails each call on the file.
  */
 export function opfsFileService(
   documentsDir = "/documents",
@@ -364,9 +365,13 @@ export function opfsFileService(
     async openAppend(path) {
       const id = keyOf(path);
       if (open.has(id)) throw new Error(`file is already open: ${path}`);
-      let content: Promise<Uint8Array> | undefined = page.fileHandle(path, true).then(bytesOf);
+      const handle = page.fileHandle(path, true);
+      let content: Promise<Uint8Array> | undefined = handle.then(bytesOf);
       let opened: Promise<AppendFile> | undefined;
+      let closed = false;
+      // Until something else is asked of it, the file is only read, in the page.
       const then = <R>(use: (file: AppendFile) => Promise<R>): Promise<R> => {
+        if (closed) return Promise.reject(new Error(`file is closed: ${path}`));
         content = undefined;
         opened ??= chosen.then((openFile) => openFile(path));
         return opened.then(use);
@@ -375,12 +380,16 @@ export function opfsFileService(
         readAll() {
           const first = content;
           content = undefined;
-          return first ?? then((f) => f.readAll());
+          return first ?? (opened || closed ? then((f) => f.readAll()) : handle.then(bytesOf));
         },
         writeAt: (bytes, position) => then((f) => f.writeAt(bytes, position)),
         truncate: (length) => then((f) => f.truncate(length)),
         sync: () => then((f) => f.sync()),
-        close: () => then((f) => f.close()).finally(() => open.delete(id)),
+        close() {
+          const done = opened ? then((f) => f.close()) : Promise.resolve();
+          closed = true;
+          return done.finally(() => open.delete(id));
+        },
       };
       open.set(id, file);
       try {
