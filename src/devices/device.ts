@@ -38,6 +38,13 @@ export class Device {
   }
 }
 
+/** Field `index` of a record being read, which must be a text. */
+function textField(values: unknown[], index: number): string {
+  const value = values[index];
+  if (typeof value !== "string") throw new DecodeError(`Device field ${index} is not a text`);
+  return value;
+}
+
 export class DeviceAdapter implements TypeAdapter<Device> {
   readonly typeId = 1;
 
@@ -55,12 +62,15 @@ export class DeviceAdapter implements TypeAdapter<Device> {
     if (typeof flag !== "boolean") {
       throw new DecodeError(`Device field ${FLAG_FIELD} is not a boolean`);
     }
-    const text = (index: number): string => {
-      const value = values[index];
-      if (typeof value !== "string") throw new DecodeError(`Device field ${index} is not a text`);
-      return value;
-    };
-    return new Device(text(0), text(1), text(2), text(3), text(4), flag, text(6));
+    return new Device(
+      textField(values, 0),
+      textField(values, 1),
+      textField(values, 2),
+      textField(values, 3),
+      textField(values, 4),
+      flag,
+      textField(values, 6),
+    );
   }
 
   write(writer: BinaryWriter, d: Device): void {
