@@ -250,6 +250,14 @@ export const pictures: readonly Picture[] = [
     svg: () => appIconSvg(160),
   },
   {
+    // The page's own icon, small so that the start of the page does not wait to decode it.
+    name: "favicon.png",
+    width: 16,
+    height: 16,
+    description: "page icon: the app icon at browser-tab size",
+    svg: () => appIconSvg(16),
+  },
+  {
     name: "sleep_background.png",
     width: 390,
     height: 844,
