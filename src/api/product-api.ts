@@ -6,6 +6,7 @@
  * `getData`.
  */
 import { getData } from "../core/utils";
+import { keepWholeReals } from "../host/product-list-text";
 import { type ApiBase, apiBase } from "./config";
 import { readVersionRecord, type VersionRecord } from "./profile";
 
@@ -49,8 +50,12 @@ export const appVersionUrl = (pid: string, base: ApiBase = apiBase()) => version
 export const firmwareVersionUrl = (pid: string, base: ApiBase = apiBase()) =>
   versionUrl(2, pid, base);
 
-/** The product list, forwarded whole to the host. */
-export const fetchProductList = (base?: ApiBase): Answer => getData(productListUrl(base));
+/**
+ * The product list, forwarded whole to the host: numbers written as reals
+ * stay reals ("1.0") in the text the host gets.
+ */
+export const fetchProductList = (base?: ApiBase): Answer =>
+  getData(productListUrl(base), keepWholeReals);
 
 /** The profile answer of a product id; `{}` for a product the server does not know. */
 export const fetchProductProfile = (pid: string, base?: ApiBase): Answer =>

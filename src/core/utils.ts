@@ -78,15 +78,19 @@ export class DataError extends Error {
  * One GET of `url`; the body is decoded as JSON whatever its declared content
  * type, and must be a JSON object. Every failure rejects: transport, a status
  * outside 200..299, a body that is not JSON, or a top level that is not an object.
+ * A `reviver` sees each decoded value as `JSON.parse` hands it over.
  */
-export async function getData(url: string): Promise<Record<string, unknown>> {
+export async function getData(
+  url: string,
+  reviver?: (key: string, value: unknown, context?: { source?: string }) => unknown,
+): Promise<Record<string, unknown>> {
   const response = await apiClient.getText(url);
   if (response.status < 200 || response.status > 299) {
     throw new DataError(`HTTP ${response.status} from ${url}`);
   }
   let decoded: unknown;
   try {
-    decoded = JSON.parse(response.body);
+    decoded = JSON.parse(response.body, reviver as Parameters<typeof JSON.parse>[1]);
   } catch {
     // told below, with a top level that is not an object
   }

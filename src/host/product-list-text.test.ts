@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { productListText } from "./product-list-text";
+import { keepWholeReals, productListText } from "./product-list-text";
 
 describe("productListText", () => {
   it.each<[string, unknown, string]>([
@@ -21,5 +21,19 @@ describe("productListText", () => {
     ],
   ])("%s", (_name, value, text) => {
     expect(productListText(value)).toBe(text);
+  });
+
+  it("writes what the server wrote as a real as a real, also when its value is whole", () => {
+    // What a JSON reader with source text access hands the reviver for each number.
+    const read = (source: string) => keepWholeReals("n", Number(source), { source });
+    const list = {
+      code: 200,
+      data: [{ ratio: read("1.0"), big: read("2E3"), w: read("4.5"), n: read("7") }],
+    };
+    expect(productListText(list)).toBe(
+      "{code: 200, data: [{ratio: 1.0, big: 2000.0, w: 4.5, n: 7}]}",
+    );
+    // A reader without it: the number as decoded.
+    expect(productListText({ ratio: keepWholeReals("ratio", 1) })).toBe("{ratio: 1}");
   });
 });
