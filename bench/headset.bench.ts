@@ -11,7 +11,7 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { chromeArgs, findChrome } from "../e2e/support/chrome";
 import { phoneOptions } from "../e2e/support/phone-options";
 import { median, report } from "./measure";
-import { deviceFile, webViewSite } from "./webview-site";
+import { deviceFile, seedProfile, webViewSite } from "./webview-site";
 
 const RUNS = 7;
 const STATE_CALLS = 200;
@@ -77,22 +77,8 @@ async function connectedPhone(
   page.on("console", (m) => {
     if (m.text().startsWith("{")) console.log(m.text());
   });
-  // Same origin, without starting the app: the store file and the preferences.
-  await page.goto(new URL("images/icon.png", base).href);
-  await page.evaluate(
-    async ([b64, address]) => {
-      const bytes = Uint8Array.from(atob(b64 as string), (c) => c.charCodeAt(0));
-      const root = await navigator.storage.getDirectory();
-      const docs = await root.getDirectoryHandle("documents", { create: true });
-      const file = await docs.getFileHandle("devicebox.box", { create: true });
-      const w = await file.createWritable();
-      await w.write(bytes);
-      await w.close();
-      localStorage.setItem("isFlag", "true");
-      localStorage.setItem("macAddress", JSON.stringify(address));
-    },
-    [seed, airPro],
-  );
+  // The store file and the preferences, the last connected headset among them.
+  await seedProfile(page, base, seed, { macAddress: JSON.stringify(airPro) });
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   await page.goto(base);

@@ -85,21 +85,31 @@ export function deviceFile(mediaBase: string, rows = rememberedHeadsets): string
 }
 
 /**
- * Writes the store file and the given consent into the origin of `siteUrl`,
- * from a page of that origin that does not start the app.
+ * Writes the store file, the consent and any further `preferences` (key and
+ * stored text) into the origin of `siteUrl`, from a page of that origin that
+ * does not start the app.
  */
-export async function seedProfile(tab: Page, siteUrl: string, file: string): Promise<void> {
+export async function seedProfile(
+  tab: Page,
+  siteUrl: string,
+  file: string,
+  preferences: Record<string, string> = {},
+): Promise<void> {
   await tab.goto(new URL("images/icon.png", siteUrl).href);
-  await tab.evaluate(async (b64: string) => {
-    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-    const root = await navigator.storage.getDirectory();
-    const docs = await root.getDirectoryHandle("documents", { create: true });
-    const handle = await docs.getFileHandle("devicebox.box", { create: true });
-    const w = await handle.createWritable();
-    await w.write(bytes);
-    await w.close();
-    localStorage.setItem("isFlag", "true");
-  }, file);
+  await tab.evaluate(
+    async ([b64, stored]) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const root = await navigator.storage.getDirectory();
+      const docs = await root.getDirectoryHandle("documents", { create: true });
+      const handle = await docs.getFileHandle("devicebox.box", { create: true });
+      const w = await handle.createWritable();
+      await w.write(bytes);
+      await w.close();
+      localStorage.setItem("isFlag", "true");
+      for (const [key, text] of Object.entries(stored)) localStorage.setItem(key, text);
+    },
+    [file, preferences] as const,
+  );
 }
 
 /**
