@@ -1,5 +1,5 @@
 // Runs first: starts opening the store while the modules below load.
-
+import "./core/early-start";
 import { render } from "preact";
 import { started } from "./core/early-start";
 import { appFontStack, installAppFont } from "./core/font";
