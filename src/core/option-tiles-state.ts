@@ -11,7 +11,7 @@
 
 import { choiceOf, type IconBean } from "../headset/beans";
 import { lockCommands, refuseIfBusy, sendCommand } from "../host/command-lock";
-import { CustomToast } from "./toast";
+import { showToast } from "./toast";
 import { states } from "./utils";
 
 /** How long the anti-loss tile waits after the tap before it sends, in milliseconds. */
@@ -27,7 +27,7 @@ export interface TileDeps {
 
 export const appTileDeps: TileDeps = {
   send: (command) => sendCommand(command),
-  toast: (text) => CustomToast.showToast(null, text),
+  toast: showToast,
 };
 
 /** When the lock holds, shows the refusal and gives true. */

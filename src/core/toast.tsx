@@ -27,3 +27,6 @@ export const CustomToast = {
     setTimeout(() => entry.remove(), toastDuration);
   },
 };
+
+/** A toast from code that has no screen to name: the default `toast` of the screens' states. */
+export const showToast = (text: string): void => CustomToast.showToast(null, text);

@@ -13,7 +13,7 @@
 import { signal } from "@preact/signals";
 import { downloadAddressAllowed } from "../api/download-address";
 import { messages } from "../core/messages/messages";
-import { CustomToast } from "../core/toast";
+import { showToast } from "../core/toast";
 import { bridgePresent } from "../host/bridge-transport";
 import { type HostChannel, sendToHost, toAndroid } from "../host/channel";
 import { type FileDownloader, platformDownloader } from "../platform/file-download";
@@ -62,7 +62,7 @@ export class FirmwareDownload {
       downloadsDirectory: () => platform().downloadsDirectory(),
       downloader: platformDownloader,
       insideAndroidHost: bridgePresent,
-      toast: (text) => CustomToast.showToast(null, text),
+      toast: showToast,
       log: console.debug,
       ...deps,
     };

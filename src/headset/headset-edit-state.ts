@@ -9,7 +9,7 @@
  */
 import { productIdCheckUrl } from "../api/product-api";
 import { messages, type TextKey } from "../core/messages/messages";
-import { CustomToast } from "../core/toast";
+import { showToast } from "../core/toast";
 import { flag, getData } from "../core/utils";
 import type { HostChannel } from "../host/channel";
 import { sendCommand } from "../host/command-lock";
@@ -74,7 +74,7 @@ export class HeadsetEditState {
   ) {
     this.deps = {
       checkProductId: (code) => getData(productIdCheckUrl(code)),
-      toast: (text) => CustomToast.showToast(null, text),
+      toast: showToast,
       log: console.debug,
       ...deps,
     };

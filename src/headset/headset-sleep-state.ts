@@ -8,7 +8,7 @@
  */
 import { signal } from "@preact/signals";
 import { messages } from "../core/messages/messages";
-import { CustomToast } from "../core/toast";
+import { showToast } from "../core/toast";
 import type { HostChannel } from "../host/channel";
 import { sendCommand } from "../host/command-lock";
 import { cancelPowerOffTimer, powerOffTimerCommand } from "../host/commands";
@@ -46,7 +46,7 @@ export class HeadSetSleepState {
 
   constructor(deps: Partial<HeadSetSleepDeps> & Pick<HeadSetSleepDeps, "openSleepSounds">) {
     this.deps = {
-      toast: (text) => CustomToast.showToast(null, text),
+      toast: showToast,
       now: () => new Date(),
       ...deps,
     };

@@ -12,7 +12,7 @@
  * command is sent (at once, or 1 s later for the alarms).
  */
 import { messages } from "../core/messages/messages";
-import { CustomToast } from "../core/toast";
+import { showToast } from "../core/toast";
 import { commandBusy } from "../core/utils";
 import { type HostChannel, sendToHost, toAndroid } from "./channel";
 
@@ -28,9 +28,7 @@ export function sendCommand(
 }
 
 /** Whether the lock holds; when it does, shows the refusal "操作太频繁，请重试" with `toast`. */
-export function refuseIfBusy(
-  toast: (text: string) => void = (text) => CustomToast.showToast(null, text),
-): boolean {
+export function refuseIfBusy(toast: (text: string) => void = showToast): boolean {
   if (!commandBusy.peek()) return false;
   toast(messages.value.tooFrequent);
   return true;

@@ -19,7 +19,7 @@ import { computed, type Signal, signal } from "@preact/signals";
 import { type GestureFunction, gestureFunctions, profileData } from "../api/profile";
 import { messages } from "../core/messages/messages";
 import { registry } from "../core/registry";
-import { CustomToast } from "../core/toast";
+import { showToast } from "../core/toast";
 import { headSetState, leftSubtitle, rightSubtitle } from "../core/utils";
 import { HeadSetController } from "../devices/headset-controller";
 import { type HostChannel, sendToHost, toAndroid } from "../host/channel";
@@ -131,7 +131,7 @@ export class CustomizePageState {
     this.deps = {
       channel: toAndroid,
       controller: () => registry.lookup(HeadSetController),
-      toast: (text) => CustomToast.showToast(null, text),
+      toast: showToast,
       ...deps,
     };
     this.controller = this.deps.controller();
