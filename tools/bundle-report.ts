@@ -26,7 +26,7 @@ const BASE64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/
 const digit = new Map([...BASE64].map((c, i) => [c, i]));
 
 /** The numbers of one source-map segment (base64 VLQ). */
-export function decodeSegment(segment: string): number[] {
+function decodeSegment(segment: string): number[] {
   const values: number[] = [];
   let value = 0;
   let shift = 0;
@@ -45,7 +45,7 @@ export function decodeSegment(segment: string): number[] {
 }
 
 /** Characters of `code` per source of `map`; unmapped characters go to "(bundler)". */
-export function charactersPerSource(code: string, map: SourceMap): Map<string, number> {
+function charactersPerSource(code: string, map: SourceMap): Map<string, number> {
   const counts = new Map<string, number>();
   const lines = code.split("\n");
   let source = 0;
